@@ -81,7 +81,8 @@ class App {
     return process.env.npm_package_version || '1.0.0';
   }
   getLocale(): string {
-    const env = process.env.LUMIVEL_LOCALE || process.env.LC_ALL || process.env.LC_MESSAGES || process.env.LANG || '';
+    const env =
+      process.env.LUMIVEL_LOCALE || process.env.LC_ALL || process.env.LC_MESSAGES || process.env.LANG || '';
     const tag = env.split('.')[0]?.replace('_', '-') ?? '';
     if (tag && tag !== 'C' && tag !== 'POSIX') return tag;
     return Intl.DateTimeFormat().resolvedOptions().locale || 'en-US';

@@ -1,0 +1,92 @@
+// The main process's side of page messaging: handlers for requests, listeners for messages,
+// and sending to windows. The shell's transport calls `dispatch*`; program modules call the rest.
+import type { Json } from '../../shared/json.js';
+
+export interface IpcSender {
+  /** The window's id (as the page knows it as `lumivel.windowId`). */
+  readonly id: number;
+  /** The page name of the window ("index", "editor", ...). */
+  readonly pageName: string;
+  isDestroyed(): boolean;
+  send(channel: string, ...args: Json[]): void;
+}
+
+export interface IpcEvent {
+  /** The window that sent the message, as the transport says. */
+  sender: IpcSender;
+}
+
+export type IpcHandler = (event: IpcEvent, ...args: Json[]) => unknown;
+export type IpcListener = (event: IpcEvent, ...args: Json[]) => void;
+
+const handlers = new Map<string, IpcHandler>();
+const syncHandlers = new Map<string, IpcHandler>();
+const listeners = new Map<string, Set<IpcListener>>();
+
+function errorText(err: unknown): string {
+  if (err === undefined || err === null) return '';
+  if (err instanceof Error) return err.message;
+  return typeof err === 'string' ? err : String(err);
+}
+
+export const ipc = {
+  /** Answers `lumivel.invoke(channel, ...)`. The result may be a promise; it must be JSON data. */
+  handle(channel: string, handler: IpcHandler): void {
+    handlers.set(channel, handler);
+  },
+  /** Answers `lumivel.sendSync(channel, ...)`; must answer at once (no promise). */
+  handleSync(channel: string, handler: IpcHandler): void {
+    syncHandlers.set(channel, handler);
+  },
+  removeHandler(channel: string): void {
+    handlers.delete(channel);
+    syncHandlers.delete(channel);
+  },
+  on(channel: string, listener: IpcListener): () => void {
+    let set = listeners.get(channel);
+    if (!set) listeners.set(channel, (set = new Set()));
+    set.add(listener);
+    return () => set.delete(listener);
+  },
+
+  /** Transport side: a page's send. */
+  dispatchMessage(event: IpcEvent, channel: string, args: Json[]): void {
+    for (const l of listeners.get(channel) ?? []) {
+      try {
+        l(event, ...args);
+      } catch (err) {
+        console.error(`Listener of ${channel} failed:`, errorText(err));
+      }
+    }
+  },
+  /** Transport side: a page's invoke. Unknown channels fail. */
+  async dispatchInvoke(
+    event: IpcEvent,
+    channel: string,
+    args: Json[],
+  ): Promise<{ ok: true; value: Json } | { ok: false; error: string }> {
+    const h = handlers.get(channel);
+    if (!h) return { ok: false, error: `No handler for ${channel}` };
+    try {
+      const value = (await h(event, ...args)) as Json | undefined;
+      return { ok: true, value: value === undefined ? null : value };
+    } catch (err) {
+      return { ok: false, error: errorText(err) };
+    }
+  },
+  /** Transport side: a page's synchronous call. */
+  dispatchSync(
+    event: IpcEvent,
+    channel: string,
+    args: Json[],
+  ): { ok: true; value: Json } | { ok: false; error: string } {
+    const h = syncHandlers.get(channel);
+    if (!h) return { ok: false, error: `No handler for ${channel}` };
+    try {
+      const value = h(event, ...args) as Json | undefined;
+      return { ok: true, value: value === undefined ? null : value };
+    } catch (err) {
+      return { ok: false, error: errorText(err) };
+    }
+  },
+};

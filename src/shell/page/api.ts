@@ -1,0 +1,47 @@
+// What the shell's bridge gives every page of the program (installed before any page script runs).
+// Values cross as JSON data. The sender of every message is taken from the transport, never from its content.
+import type { Json } from '../../shared/json.js';
+
+export interface BridgeEvent {
+  /** The window that sent the message: 0 for the main process, else the sending window's id. */
+  senderId: number;
+}
+
+export type BridgeListener = (event: BridgeEvent, ...args: Json[]) => void;
+
+export interface LumivelBridge {
+  /** This window's id. */
+  readonly windowId: number;
+  /** A message to the main process (handled by listeners registered with `ipc.on`). */
+  send(channel: string, ...args: Json[]): void;
+  /** A request to the main process (handled by `ipc.handle`); completes with its answer, fails with its error text. */
+  invoke<T = Json>(channel: string, ...args: Json[]): Promise<T>;
+  /** A synchronous request, for the few reads that pages make synchronously (settings, translations). */
+  sendSync<T = Json>(channel: string, ...args: Json[]): T;
+  /** A message to another window of the program. */
+  sendTo(windowId: number, channel: string, ...args: Json[]): void;
+  /** Listens for messages from the main process or other windows; returns the way to stop listening. */
+  on(channel: string, listener: BridgeListener): () => void;
+  /** Values handed to the page before its scripts ran: platform, edition, time scale, query. */
+  readonly info: PageInfo;
+}
+
+export interface PageInfo {
+  platform: 'darwin' | 'win32' | 'linux';
+  edition: 'download' | 'mas' | 'winstore' | 'setapp' | 'linux';
+  dev: boolean;
+  timeScale: number;
+  appName: string;
+  /** The origin the program's pages and working copies are served from. */
+  origin: string;
+}
+
+declare global {
+  interface Window {
+    lumivel: LumivelBridge;
+  }
+}
+
+export function bridge(): LumivelBridge {
+  return window.lumivel;
+}
