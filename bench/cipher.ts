@@ -17,11 +17,9 @@ process.on('exit', () => fs.rmSync(dir, { recursive: true, force: true }));
 
 async function writeSource(file: string): Promise<void> {
   const out = fs.createWriteStream(file);
-  const chunk = crypto.randomBytes(1024 * 1024);
   for (let i = 0; i < SIZE_MB; i++) {
-    // Vary each megabyte a little so that nothing repeats block for block.
-    chunk.writeUInt32BE(i, 0);
-    if (!out.write(chunk)) await new Promise((resolve) => out.once('drain', resolve));
+    if (!out.write(crypto.randomBytes(1024 * 1024)))
+      await new Promise<void>((resolve) => out.once('drain', resolve));
   }
   await new Promise<void>((resolve, reject) =>
     out.end((err?: Error | null) => (err ? reject(err) : resolve())),
