@@ -1,0 +1,157 @@
+// The database module of the background process: the named operations on "Preference" and "Entry"
+// (`db`) and the bridge entry point `execDb` through which every other window runs them.
+//
+// Inside the background process operations complete with rows whose instants are Dates. Results of
+// `execDb` are plain JSON data: every instant is ISO 8601 text in UTC with milliseconds, and
+// "nothing" is undefined.
+import { accountOperations } from './accounts.js';
+import { deleteDatabaseFiles, log } from './connection.js';
+import { entryOperations } from './entries.js';
+import { mediaOperations, trashOperations } from './media.js';
+import { tagOperations } from './tags.js';
+import { datesToText } from './values.js';
+
+export {
+  closeDatabases,
+  openDatabases,
+  ENTRY_FILE,
+  PREFERENCE_FILE,
+  type OpenOptions,
+} from './connection.js';
+export { foldText } from './values.js';
+export type { JournalValues, DateArg } from './entries.js';
+
+/** Deletes both databases when the word is "test" (only the "delete-db" command calls it). */
+function deleteDatabases(word: string): void {
+  if (word !== 'test') return;
+  deleteDatabaseFiles();
+}
+
+export const db = {
+  ...accountOperations,
+  ...entryOperations,
+  ...tagOperations,
+  ...mediaOperations,
+  ...trashOperations,
+  delete: deleteDatabases,
+};
+
+export type DbOperations = typeof db;
+
+/** The operations other windows may run by name. `delete` is reached only through its command. */
+export const BRIDGE_OPERATIONS: readonly (keyof DbOperations)[] = [
+  'upsertAccount',
+  'updateAccountAccessToken',
+  'updateAccountStartPageToken',
+  'updateAccountHasDownloadedFirstJson',
+  'updateAccountHasDownloadedFirstMedia',
+  'updateAccountPin',
+  'isAccountPinMatch',
+  'updateAccountModifiableField',
+  'updateAccountSyncStatus',
+  'getAccounts',
+  'getAccountByEmailLower',
+  'getAccountByUuid',
+  'deleteAccount',
+  'updateJournalFromAccountReset',
+  'updateMediaFromAccountReset',
+  'updateTagWordBagFromAccountReset',
+  'updateTagFromAccountReset',
+  'getJournalEntryByJId',
+  'getJournalEntryByGoogleFId',
+  'getPartialJournalEntryByJId',
+  'getPartialJournalEntryByGoogleFId',
+  'isJournalEntryExistByJid',
+  'getJournalEntriesForList',
+  'getJournalEntriesForListWithLimit',
+  'getJournalEntries',
+  'getJournalEntriesByDateRange',
+  'getJournalEntriesCountByDateRange',
+  'getJournalEntriesByDateRangeAndTags',
+  'getJournalEntriesByDateRangeAndSentiment',
+  'getJournalEntriesCountByFav',
+  'getJournalEntriesCount',
+  'getUnsyncedJournalEntries',
+  'getJournalEntryMinMaxLocation',
+  'getPartialJournalEntryByLatLonBound',
+  'getJournalEntryByQ',
+  'getJournalEntryByQAndTWId',
+  'getJournalEntryByQAndFav',
+  'insertJournal',
+  'updateJournal',
+  'updateJournalFav',
+  'updateJournalFromGoogle',
+  'deleteJournalEntryByJId',
+  'deleteJournalEntryByGoogleFId',
+  'getTagWordsFromBag',
+  'getTagsFromBag',
+  'getTagFromBag',
+  'upsertTagWordIntoBag',
+  'getTagsByJId',
+  'getTagsAndTheirTagWordBagByJId',
+  'getTagByTWIdAndJId',
+  'getTagByTitleLowerAndJId',
+  'getTagsByTWId',
+  'upsertTag',
+  'deleteTagByTitleLowerAndJId',
+  'reloadTagWord',
+  'upsertMedia',
+  'getMediaByMId',
+  'getMediaByGoogleFId',
+  'getMediasByJId',
+  'getUnsyncedMedias',
+  'getUncompressedSyncedMedias',
+  'updateMediaFromGoogle',
+  'updateMediaCompressState',
+  'deleteMediaByMId',
+  'deleteMediaByGoogleFId',
+  'getMediaJournalPairs',
+  'getMediaJournalPairsInMap',
+  'getMediaJournalPairByMId',
+  'addToTrash',
+  'getAllTrashes',
+  'removeFromTrash',
+];
+
+type AnyOperation = (...args: unknown[]) => unknown;
+
+const bridged = new Map<string, AnyOperation>(
+  BRIDGE_OPERATIONS.map((name) => [name, db[name] as unknown as AnyOperation]),
+);
+
+function parseArgs(argsJson: unknown): unknown[] {
+  if (argsJson === undefined || argsJson === null || argsJson === '') return [];
+  if (typeof argsJson !== 'string') throw new Error('not text');
+  const parsed: unknown = JSON.parse(argsJson);
+  if (!Array.isArray(parsed)) throw new Error('not a list');
+  return parsed;
+}
+
+/**
+ * Runs the named operation with the arguments of a JSON list. Completes with its result as JSON data
+ * (instants as ISO text), with nothing when no name is given; fails without a reason when the name is
+ * unknown, the text is not a JSON list, or the operation fails (the reason is logged here, never the
+ * arguments, which may hold tokens or passcodes).
+ */
+export async function execDb(name: string, argsJson?: string): Promise<unknown> {
+  if (!name) return undefined;
+  const operation = typeof name === 'string' ? bridged.get(name) : undefined;
+  if (!operation) {
+    log(`execDb: no operation ${JSON.stringify(String(name)).slice(0, 80)}`);
+    return Promise.reject(undefined);
+  }
+  let args: unknown[];
+  try {
+    args = parseArgs(argsJson);
+  } catch {
+    // The parser's message quotes the text, which may hold a token.
+    log(`execDb: ${name}: the arguments are not a JSON list`);
+    return Promise.reject(undefined);
+  }
+  try {
+    return datesToText(await operation(...args));
+  } catch (err) {
+    log(`execDb: ${name} failed: ${err instanceof Error ? err.message : 'no reason'}`);
+    return Promise.reject(undefined);
+  }
+}
