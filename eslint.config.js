@@ -40,6 +40,7 @@ export default tseslint.config(
   },
   {
     files: pageOnly,
+    ignores: ['**/*.node.ts'],
     languageOptions: { globals: { ...globals.browser } },
     rules: {
       'no-restricted-imports': ['error', { paths: nodeBuiltins, patterns: nodeOnlyPatterns }],

@@ -16,7 +16,8 @@ function pageEntries() {
   const dir = path.join(root, 'src/renderer-process/window');
   const entries = {};
   for (const f of fs.readdirSync(dir)) {
-    if (f.endsWith('.ts') && !f.endsWith('.node.ts') && !f.endsWith('.d.ts')) entries[f.slice(0, -3)] = path.join(dir, f);
+    if (f.endsWith('.ts') && !f.endsWith('.node.ts') && !f.endsWith('.d.ts'))
+      entries[f.slice(0, -3)] = path.join(dir, f);
   }
   return entries;
 }
@@ -25,12 +26,16 @@ const common = { bundle: true, sourcemap: true, logLevel: 'warning', absWorkingD
 
 const nodeBuild = {
   ...common,
-  entryPoints: Object.fromEntries(Object.entries(nodeEntries).filter(([, f]) => fs.existsSync(path.join(root, f)))),
+  entryPoints: Object.fromEntries(
+    Object.entries(nodeEntries).filter(([, f]) => fs.existsSync(path.join(root, f))),
+  ),
   outdir: out,
   platform: 'node',
   format: 'esm',
   packages: 'external',
-  banner: { js: "import { createRequire as __lumivelRequire } from 'node:module'; const require = __lumivelRequire(import.meta.url);" },
+  banner: {
+    js: "import { createRequire as __lumivelRequire } from 'node:module'; const require = __lumivelRequire(import.meta.url);",
+  },
 };
 
 // Pages are built for the browser: an import of a Node module fails the build.

@@ -22,6 +22,8 @@ export interface Config {
   weatherKey: string;
   weatherBase: string;
   bugsnagKey: string;
+  bugsnagNotifyUrl: string;
+  bugsnagSessionsUrl: string;
   /** Sign-in broker, ending in "/". */
   brokerBase: string;
   /** Drive REST base and upload base, each ending in "/". */
@@ -62,6 +64,8 @@ const defaults: Config = {
   weatherKey: '5a1f3c9e7b2d4f60a8c1e3b5d7f9a2c4',
   weatherBase: 'https://api.weatherbit.io/',
   bugsnagKey: 'c0ffe1d2b3a49586f7e8d9cab0c1d2e3',
+  bugsnagNotifyUrl: 'https://notify.bugsnag.com',
+  bugsnagSessionsUrl: 'https://sessions.bugsnag.com',
   brokerBase: 'https://auth.lumivel.app/',
   driveBase: 'https://www.googleapis.com/drive/v3/',
   driveUploadBase: 'https://www.googleapis.com/upload/drive/v3/',
@@ -84,8 +88,9 @@ export function envName(key: keyof Config): string {
 }
 
 function read<K extends keyof Config>(key: K): Config[K] {
+  // A variable that is set, even to "", replaces the default: LUMIVEL_BUGSNAG_KEY= turns crash reports off.
   const raw = process.env[envName(key)];
-  if (raw === undefined || raw === '') return defaults[key];
+  if (raw === undefined) return defaults[key];
   if (Array.isArray(defaults[key])) {
     return raw
       .split(',')

@@ -1,0 +1,385 @@
+// The main process: the program's life from start to quit.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { spawn } from 'node:child_process';
+import Bugsnag from '@bugsnag/js';
+import { app, platform, programFolder, edition } from './shell/node/app.js';
+import {
+  BrowserWindow,
+  browserHost,
+  ipc,
+  nativeTheme,
+  requestSingleInstanceLock,
+  setProgramFolder,
+  startPageServer,
+  windowRegistry,
+  type BackgroundWindow,
+  type ShellWindow,
+} from './shell/node/index.js';
+import { NoBrowserError, findBrowser } from './shell/node/browser.js';
+import { loadExtensions, type Extensions } from './compiled.js';
+import { config } from './main-process/config.js';
+import { handleInstallerEvent } from './main-process/installer-events.js';
+import { opener, winParams, type Callback, type UpdateStatus } from './main-process/helper/opener.node.js';
+import { isStore } from './main-process/helper/is-store.node.js';
+import { setappHelper } from './main-process/helper/setapp-helper.node.js';
+import { getPathOfFsCache } from './main-process/helper/paths.node.js';
+import { versionCheck } from './main-process/version-check.js';
+import { clock } from './shared/clock.js';
+import type { Json } from './shared/json.js';
+
+const log = (...parts: unknown[]): void => console.log(...parts);
+
+// --- State -------------------------------------------------------------------------------------------
+
+export const state = {
+  onboardWindow: undefined as BrowserWindow | undefined,
+  indexWindow: undefined as BrowserWindow | undefined,
+  backgroundWindow: undefined as BackgroundWindow | undefined,
+  preferencesWindow: undefined as BrowserWindow | undefined,
+  updaterWindow: undefined as BrowserWindow | undefined,
+  invalidWindow: undefined as BrowserWindow | undefined,
+  chatWindow: undefined as BrowserWindow | undefined,
+  helpWindow: undefined as BrowserWindow | undefined,
+  editorWindows: new Map<string, BrowserWindow>(),
+  dirtyEditorWindows: new Map<number, boolean>(),
+  ready: false,
+  quitting: false,
+  extensions: undefined as Extensions | undefined,
+  selfManageUpdate: false,
+};
+
+// 1. The development flag: "--dev" anywhere after the program.
+const __DEV__ = process.argv.slice(2).includes('--dev');
+log('__DEV__', __DEV__);
+
+const alive = (w: ShellWindow | undefined): w is ShellWindow => Boolean(w && !w.isDestroyed());
+
+// --- Openers -----------------------------------------------------------------------------------------
+
+export function reFocusWindow(win: BrowserWindow): void {
+  if (win.isMinimized()) win.restore();
+  win.focus();
+}
+
+export function areAllWindowsClosed(): boolean {
+  return state.editorWindows.size === 0 && !alive(state.onboardWindow) && !alive(state.indexWindow);
+}
+
+export function shouldAppQuit(): void {
+  if (!areAllWindowsClosed()) return;
+  if (platform() === 'darwin') {
+    // macOS keeps running with its background page; the minimal menu's "Login" reopens the start window.
+    log('No window left: idle with the minimal menu');
+    return;
+  }
+  quit();
+}
+
+export function openBackground(callback?: () => void, callbackShownAlready?: () => void): void {
+  if (!state.ready) return;
+  if (alive(state.backgroundWindow)) {
+    callbackShownAlready?.();
+    return;
+  }
+  const win = opener.background(callback, { dev: __DEV__ });
+  state.backgroundWindow = win;
+  win.once('closed', () => {
+    if (state.backgroundWindow === win) state.backgroundWindow = undefined;
+    shouldAppQuit();
+  });
+}
+
+export function openOnboardWindow(forceSignIn: boolean, callback?: Callback): void {
+  if (!state.ready) return;
+  const win = opener.onboard(forceSignIn, callback);
+  state.onboardWindow = win;
+  win.once('closed', () => {
+    if (state.onboardWindow === win) state.onboardWindow = undefined;
+    shouldAppQuit();
+  });
+}
+
+export function openInvalidWindow(): void {
+  if (!state.ready) return;
+  const win = opener.invalid(app.getName());
+  state.invalidWindow = win;
+  win.once('closed', () => {
+    if (state.invalidWindow === win) state.invalidWindow = undefined;
+    shouldAppQuit();
+  });
+}
+
+export function openUpdaterWindow(status: UpdateStatus): void {
+  if (!state.ready) return;
+  if (alive(state.updaterWindow)) {
+    state.updaterWindow.focus();
+    return;
+  }
+  const win = opener.updater('Software Update', status);
+  state.updaterWindow = win;
+  win.once('closed', () => {
+    if (state.updaterWindow === win) state.updaterWindow = undefined;
+    shouldAppQuit();
+  });
+}
+
+export function checkForUpdate(): void {
+  if (state.selfManageUpdate) {
+    clock.setTimeout(() => {
+      versionCheck.checkForUpdate().then(
+        ([available, status]) => {
+          if (available && status) openUpdaterWindow(status);
+        },
+        (err: unknown) => log('Update check failed:', err instanceof Error ? err.message : String(err)),
+      );
+    }, 10000);
+  } else if (setappHelper.hasSetapp()) {
+    clock.setTimeout(() => setappHelper.showReleaseNotes(), 10000);
+  }
+}
+
+// --- Quit --------------------------------------------------------------------------------------------
+
+function deleteFsCache(): void {
+  try {
+    fs.rmSync(getPathOfFsCache(app), { recursive: true, force: true });
+  } catch (err) {
+    log('Working copies not deleted:', (err as Error).message);
+  }
+}
+
+let lockRelease: (() => void) | undefined;
+
+export function quit(code = 0): void {
+  if (state.quitting) return;
+  state.quitting = true;
+  deleteFsCache();
+  for (const w of windowRegistry.list()) w.destroy();
+  lockRelease?.();
+  void browserHost.quit().finally(() => {
+    log('Quit');
+    process.exit(code);
+  });
+  setTimeout(() => process.exit(code), 3000).unref();
+}
+
+function quitWhenNoWindowIsLeft(): void {
+  if (state.quitting) return;
+  if (windowRegistry.list().length === 0) {
+    log('All window closed');
+    quit();
+  }
+}
+
+// --- Requests from pages the shell needs at once ------------------------------------------------------
+
+function registerShellHandlers(): void {
+  // Database operations: page → main → background; nothing when no background page exists.
+  ipc.handle('background:execDb', (_e, name, args) => {
+    const bg = state.backgroundWindow;
+    if (!alive(bg) || typeof name !== 'string') return null;
+    return bg.execDb(name, typeof args === 'string' ? args : JSON.stringify(args ?? []));
+  });
+  // Commands to the background page.
+  ipc.on('background:command', (e, channel, ...args) => {
+    const bg = state.backgroundWindow;
+    if (alive(bg) && typeof channel === 'string') bg.deliver(e.sender.id, channel, args);
+  });
+  ipc.on('window:close', (e) => {
+    const w = windowRegistry.get(e.sender.id);
+    w?.close();
+  });
+  ipc.handle('window:state', (e) => {
+    const w = windowRegistry.get(e.sender.id);
+    if (!(w instanceof BrowserWindow)) return null;
+    return {
+      isModal: w.isModal(),
+      isResizable: w.isResizable(),
+      isMaximizable: w.isMaximizable(),
+      isMaximized: w.isMaximized(),
+    };
+  });
+  ipc.on('window:toggleMaximize', (e) => {
+    const w = windowRegistry.get(e.sender.id);
+    if (!(w instanceof BrowserWindow) || w.isModal() || !w.isResizable() || !w.isMaximizable()) return;
+    if (w.isMaximized()) w.unmaximize();
+    else w.maximize();
+  });
+  ipc.handleSync('app:info', () => ({
+    name: app.getName(),
+    version: app.getVersion(),
+    supportEmail: config.get('supportEmail'),
+  }));
+  ipc.handleSync('winParams:get', (_e, slot) => {
+    if (slot === 'export' || slot === 'print' || slot === 'updater')
+      return (winParams[slot] ?? null) as unknown as Json;
+    return null;
+  });
+}
+
+// --- Start-up ----------------------------------------------------------------------------------------
+
+function macTimeZone(): string {
+  try {
+    const link = fs.readlinkSync('/etc/localtime');
+    const at = link.indexOf('zoneinfo/');
+    if (at > 0) return link.slice(at + 'zoneinfo/'.length);
+  } catch (err) {
+    log('Time zone not read:', (err as Error).message);
+  }
+  return '';
+}
+
+async function start(): Promise<void> {
+  setProgramFolder(programFolder());
+
+  // 3. Crash reports, unless under --dev or without a key.
+  const bugsnagKey = config.get('bugsnagKey');
+  if (!__DEV__ && bugsnagKey) {
+    try {
+      Bugsnag.start({
+        apiKey: bugsnagKey,
+        endpoints: { notify: config.get('bugsnagNotifyUrl'), sessions: config.get('bugsnagSessionsUrl') },
+        autoTrackSessions: false,
+        logger: null,
+      });
+      log('Config Bugsnag');
+    } catch {
+      log('Config Bugsnag failed');
+    }
+  } else {
+    log('Config Bugsnag skipped');
+  }
+
+  // 4, 5. Edition helper, name and user-data folder.
+  const setapp = setappHelper.hasSetapp();
+  app.setName(__DEV__ ? 'Lumivel-Dev' : 'Lumivel');
+  app.setPath('userData', path.join(app.getPath('appData'), app.getName() + (setapp ? '-Setapp' : '2')));
+
+  state.extensions = loadExtensions();
+
+  // 6. Installer events (Windows, outside the Windows Store).
+  if (state.extensions && platform() === 'win32' && !isStore.isWinStore()) {
+    const handled = handleInstallerEvent(process.argv.slice(1), {
+      env: process.env,
+      execPath: process.execPath,
+      createShortcut: () => undefined,
+      deleteFile: (f) => fs.rmSync(f, { force: true }),
+      spawnDetached: (program, args, onExit) => {
+        const child = spawn(program, args, { detached: true, stdio: 'ignore' });
+        child.on('exit', onExit);
+        child.on('error', onExit);
+      },
+      quit: () => undefined,
+    });
+    if (handled) clock.setTimeout(() => quit(), 1000);
+  }
+
+  // 7. Edition rules, once.
+  state.selfManageUpdate = isStore.isSelfManageUpdate();
+
+  // 8. The environment every page reads.
+  if (state.extensions) process.env.GOOGLE_API_KEY = state.extensions.googleApiKey();
+  process.env.HERE_APP_ID = config.get('hereAppId');
+  process.env.HERE_APP_CODE = config.get('hereAppCode');
+  process.env.TIMEZONE = platform() === 'darwin' ? macTimeZone() : '';
+
+  // 10.
+  log('Architecture:', os.arch(), 'Edition:', edition(), 'Shell:', process.versions.node);
+
+  // 11, 12.
+  registerShellHandlers();
+  windowRegistry.onRemoved(() => setImmediate(quitWhenNoWindowIsLeft));
+  nativeTheme.on('updated', () => undefined);
+
+  // 13. Single instance (the Mac App Store build forbids a second one by itself).
+  if (!isStore.isMas()) {
+    const lock = await requestSingleInstanceLock(app.getPath('userData'), () => {
+      const target =
+        (alive(state.onboardWindow) && state.onboardWindow) ||
+        (alive(state.indexWindow) && state.indexWindow) ||
+        [...state.editorWindows.values()].find((w) => !w.isDestroyed());
+      if (target) reFocusWindow(target);
+    });
+    if (!lock) {
+      log('Did not manage to get the lock!');
+      process.exit(0);
+    }
+    lockRelease = () => lock.release();
+  }
+
+  // A crash must leave no deciphered copy behind.
+  deleteFsCache();
+
+  // 14. Ready: the browser behind the windows and the page server.
+  try {
+    findBrowser();
+  } catch (err) {
+    if (err instanceof NoBrowserError) {
+      console.error(err.message);
+      process.exit(3);
+    }
+    throw err;
+  }
+  const server = await startPageServer({
+    programFolder: programFolder(),
+    cacheFolder: () => getPathOfFsCache(app),
+    onSyncCall: (token, body) => {
+      const sender = windowRegistry.list().find((w) => w instanceof BrowserWindow && w.token === token);
+      if (!(sender instanceof BrowserWindow)) return { status: 403, body: '{}' };
+      let msg: { channel?: unknown; args?: unknown };
+      try {
+        msg = JSON.parse(body) as typeof msg;
+      } catch {
+        return { status: 400, body: '{}' };
+      }
+      const answer = ipc.dispatchSync(
+        { sender },
+        typeof msg.channel === 'string' ? msg.channel : '',
+        Array.isArray(msg.args) ? (msg.args as Json[]) : [],
+      );
+      return { status: 200, body: JSON.stringify(answer) };
+    },
+    connectOrigins: [new URL(config.get('mapStyleBase')).origin],
+  });
+  void server;
+  browserHost.profileFolder = path.join(app.getPath('userData'), 'Browser');
+  browserHost.headless = process.env.LUMIVEL_HEADLESS === '1';
+  const debugPort = Number(process.env.LUMIVEL_DEBUG_PORT);
+  if (Number.isInteger(debugPort) && debugPort > 0) browserHost.debugPort = debugPort;
+  browserHost.on('gone', () => {
+    if (!state.quitting) {
+      log('The browser ended');
+      quit();
+    }
+  });
+  state.ready = true;
+  log('Detected language:', app.getLocale());
+
+  // 15. Requests to the map style service carry one header: Origin.
+  browserHost.requestHook = {
+    host: new URL(config.get('mapStyleBase')).host,
+    origin: config.get('productOrigin'),
+  };
+
+  // 16.
+  if (state.extensions) {
+    log('Extensions: ' + state.extensions.version());
+    clock.setTimeout(() => {
+      openBackground(() => openOnboardWindow(false));
+    }, 10);
+    checkForUpdate();
+  } else {
+    openInvalidWindow();
+  }
+}
+
+process.on('SIGTERM', () => quit());
+process.on('SIGINT', () => quit());
+
+start().catch((err: unknown) => {
+  console.error('Start failed:', err instanceof Error ? err.message : String(err));
+  process.exit(1);
+});

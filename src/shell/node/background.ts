@@ -1,0 +1,144 @@
+// The hidden background page: a Node child process that owns the databases and the sync.
+// It is window-like for the rest of the program (an id, the isBackground mark, messages), but never visible.
+import { fork, type ChildProcess } from 'node:child_process';
+import { EventEmitter } from 'node:events';
+import path from 'node:path';
+import type { Json } from '../../shared/json.js';
+import { allocateWindowId, windowRegistry, type ShellWindow } from './windows.js';
+
+export type ToBackground =
+  | { kind: 'execDb'; id: number; name: string; args: string }
+  | { kind: 'event'; channel: string; senderId: number; args: Json[] };
+
+export type FromBackground =
+  | { kind: 'ready' }
+  | { kind: 'reply'; id: number; ok: boolean; value?: Json }
+  | { kind: 'send'; channel: string; args: Json[] }
+  | { kind: 'sendTo'; target: number; channel: string; args: Json[] };
+
+export interface BackgroundOptions {
+  script: string;
+  userData: string;
+  dev: boolean;
+  env?: NodeJS.ProcessEnv;
+}
+
+export class BackgroundWindow extends EventEmitter implements ShellWindow {
+  readonly id = allocateWindowId();
+  readonly isBackground = true;
+  isIndex = false;
+  readonly pageName = 'background';
+  private child: ChildProcess;
+  private destroyed = false;
+  private nextCall = 1;
+  private calls = new Map<number, { resolve(v: Json): void; reject(e: unknown): void }>();
+
+  constructor(opts: BackgroundOptions) {
+    super();
+    windowRegistry.add(this);
+    const args = ['--user-data', opts.userData, ...(opts.dev ? ['--dev'] : [])];
+    this.child = fork(path.resolve(opts.script), args, {
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+      env: { ...process.env, ...opts.env },
+      serialization: 'json',
+    });
+    this.child.on('message', (m) => this.onMessage(m as FromBackground));
+    this.child.on('exit', (code, signal) => {
+      if (!this.destroyed) console.error(`The background process ended (${signal ?? code}).`);
+      this.gone();
+    });
+    this.child.on('error', (err) => {
+      console.error('The background process failed:', err.message);
+      this.gone();
+    });
+  }
+
+  get pid(): number | undefined {
+    return this.child.pid;
+  }
+
+  private onMessage(m: FromBackground): void {
+    switch (m.kind) {
+      case 'ready':
+        this.emit('ready-to-show');
+        break;
+      case 'reply': {
+        const call = this.calls.get(m.id);
+        if (!call) return;
+        this.calls.delete(m.id);
+        if (m.ok) call.resolve(m.value ?? null);
+        else call.reject(undefined);
+        break;
+      }
+      case 'send':
+        this.emit('page-message', m.channel, m.args);
+        break;
+      case 'sendTo':
+        this.emit('page-send-to', m.target, m.channel, m.args);
+        break;
+    }
+  }
+
+  /** Runs a named database operation; the arguments are JSON text. Fails without a reason. */
+  execDb(name: string, args: string): Promise<Json> {
+    if (this.destroyed) return Promise.resolve(null);
+    const id = this.nextCall++;
+    return new Promise<Json>((resolve, reject) => {
+      this.calls.set(id, { resolve, reject });
+      this.post({ kind: 'execDb', id, name, args });
+    });
+  }
+
+  send(channel: string, ...args: Json[]): void {
+    this.deliver(0, channel, args);
+  }
+
+  deliver(senderId: number, channel: string, args: Json[]): void {
+    this.post({ kind: 'event', channel, senderId, args });
+  }
+
+  private post(m: ToBackground): void {
+    if (this.destroyed || !this.child.connected) return;
+    try {
+      this.child.send(m);
+    } catch {
+      /* ended meanwhile */
+    }
+  }
+
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
+
+  isVisible(): boolean {
+    return false;
+  }
+
+  /** The background page never shows, whatever asks it to. */
+  show(): void {
+    /* stays hidden */
+  }
+
+  focus(): void {
+    /* nothing to focus */
+  }
+
+  close(): void {
+    this.destroy();
+  }
+
+  destroy(): void {
+    if (this.destroyed) return;
+    this.child.kill('SIGTERM');
+    this.gone();
+  }
+
+  private gone(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    windowRegistry.remove(this);
+    for (const call of this.calls.values()) call.reject(undefined);
+    this.calls.clear();
+    this.emit('closed');
+  }
+}

@@ -1,0 +1,17 @@
+// The shell: what the rest of the program knows of windows, messages and the system.
+export { app, platform, edition, programFolder, type PlatformName, type Edition } from './app.js';
+export { ipc, type IpcEvent, type IpcSender } from './ipc.js';
+export {
+  BrowserWindow,
+  browserHost,
+  windowRegistry,
+  setProgramFolder,
+  type ShellWindow,
+  type WindowOptions,
+} from './windows.js';
+export { BackgroundWindow } from './background.js';
+export { EmbeddedView } from './embedded.js';
+export { openExternal, showItemInFolder, showNotification, nativeTheme } from './system.js';
+export { requestSingleInstanceLock } from './single-instance.js';
+export { startPageServer, pageServer } from './server.js';
+export { NoBrowserError, findBrowser } from './browser.js';

@@ -1,0 +1,261 @@
+// The program's own page server on 127.0.0.1: it serves only the program's files and the working-copy
+// folder, and only to requests that carry the per-run secret cookie and the exact Host it listens on.
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import http from 'node:http';
+import path from 'node:path';
+import type { AddressInfo } from 'node:net';
+import mime from 'mime-types';
+
+export const SECRET_COOKIE = 'lumivel_run';
+
+export function contentSecurityPolicy(connectOrigins: string[] = []): string {
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    "media-src 'self' blob:",
+    "font-src 'self' data:",
+    ["connect-src 'self'", ...connectOrigins].join(' '),
+    "worker-src 'self' blob:",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'none'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+export type SyncCallHandler = (windowToken: string, body: string) => { status: number; body: string };
+
+interface Root {
+  /** First path segment of the address. */
+  prefix: string;
+  folder: () => string;
+}
+
+export interface PageServer {
+  readonly origin: string;
+  readonly secret: string;
+  readonly port: number;
+  /** Address of a file below the working-copy folder, or "" when it lies elsewhere. */
+  workingCopyUrl(absPath: string): string;
+  /** Address of a program page ("index" gives /src/view/index.html). */
+  pageUrl(page: string, query?: Record<string, string>): string;
+  close(): Promise<void>;
+}
+
+let current: PageServer | undefined;
+
+export function pageServer(): PageServer {
+  if (!current) throw new Error('The page server is not running');
+  return current;
+}
+
+/** Resolves rel below folder, or undefined when it would leave the folder or is not a plain path. */
+export function resolveBelow(folder: string, rel: string): string | undefined {
+  if (rel.includes('\0') || rel.includes('\\')) return undefined;
+  const parts = rel.split('/').filter((p) => p.length > 0);
+  if (parts.some((p) => p === '..' || p === '.' || p.startsWith('.'))) return undefined;
+  const full = path.resolve(folder, ...parts);
+  const base = path.resolve(folder);
+  if (full !== base && !full.startsWith(base + path.sep)) return undefined;
+  return full;
+}
+
+function cookieValue(header: string | undefined, name: string): string | undefined {
+  if (!header) return undefined;
+  for (const part of header.split(';')) {
+    const eq = part.indexOf('=');
+    if (eq > 0 && part.slice(0, eq).trim() === name) return part.slice(eq + 1).trim();
+  }
+  return undefined;
+}
+
+function safeEqual(a: string | undefined, b: string): boolean {
+  if (a === undefined || a.length !== b.length) return false;
+  return crypto.timingSafeEqual(Buffer.from(a), Buffer.from(b));
+}
+
+export async function startPageServer(opts: {
+  programFolder: string;
+  cacheFolder: () => string;
+  onSyncCall: SyncCallHandler;
+  /** Outside origins pages may fetch from (the map style service). */
+  connectOrigins?: string[];
+}): Promise<PageServer> {
+  const csp = contentSecurityPolicy(opts.connectOrigins);
+  const secret = crypto.randomBytes(32).toString('base64url');
+  const roots: Root[] = [
+    { prefix: 'dist', folder: () => path.join(opts.programFolder, 'dist') },
+    { prefix: 'src', folder: () => path.join(opts.programFolder, 'src') },
+    { prefix: 'modules', folder: () => path.join(opts.programFolder, 'node_modules') },
+    { prefix: 'cache', folder: opts.cacheFolder },
+  ];
+  // Folders of src/ that pages may load; the rest (code, catalogues) is not served.
+  const servedSrc = new Set(['view', 'style', 'image', 'sound', 'font', 'asset', 'template', 'invalid.html']);
+  const servedModules = new Set(['maplibre-gl']);
+  let host = '';
+
+  const server = http.createServer((req, res) => {
+    const send = (status: number, body = ''): void => {
+      res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' });
+      res.end(body);
+    };
+    if (req.headers.host !== host || !safeEqual(cookieValue(req.headers.cookie, SECRET_COOKIE), secret)) {
+      send(403);
+      return;
+    }
+    let url: URL;
+    try {
+      url = new URL(req.url ?? '/', `http://${host}`);
+    } catch {
+      send(400);
+      return;
+    }
+    if (url.pathname === '/__sync' && req.method === 'POST') {
+      const chunks: Buffer[] = [];
+      let size = 0;
+      req.on('data', (c: Buffer) => {
+        size += c.length;
+        if (size > 8 * 1024 * 1024) req.destroy();
+        else chunks.push(c);
+      });
+      req.on('end', () => {
+        const token = String(req.headers['x-lumivel-window'] ?? '');
+        const answer = opts.onSyncCall(token, Buffer.concat(chunks).toString('utf8'));
+        res.writeHead(answer.status, { 'Content-Type': 'application/json', 'Cache-Control': 'no-store' });
+        res.end(answer.body);
+      });
+      return;
+    }
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      send(405);
+      return;
+    }
+    let rel: string;
+    try {
+      rel = decodeURIComponent(url.pathname).replace(/^\/+/, '');
+    } catch {
+      send(400);
+      return;
+    }
+    const [prefix, ...rest] = rel.split('/');
+    const root = roots.find((r) => r.prefix === prefix);
+    if (!root || rest.length === 0) {
+      send(404);
+      return;
+    }
+    if (prefix === 'src' && !servedSrc.has(rest[0] ?? '')) {
+      send(404);
+      return;
+    }
+    if (prefix === 'modules' && !servedModules.has(rest[0] ?? '')) {
+      send(404);
+      return;
+    }
+    const file = resolveBelow(root.folder(), rest.join('/'));
+    if (!file) {
+      send(404);
+      return;
+    }
+    serveFile(req, res, file, prefix === 'cache', csp);
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => resolve());
+  });
+  const port = (server.address() as AddressInfo).port;
+  host = `127.0.0.1:${port}`;
+  const origin = `http://${host}`;
+  const cacheBase = (): string => path.resolve(opts.cacheFolder());
+
+  current = {
+    origin,
+    secret,
+    port,
+    workingCopyUrl(absPath: string): string {
+      const full = path.resolve(absPath);
+      const base = cacheBase();
+      if (!full.startsWith(base + path.sep)) return '';
+      const rel = full
+        .slice(base.length + 1)
+        .split(path.sep)
+        .map(encodeURIComponent)
+        .join('/');
+      return `${origin}/cache/${rel}`;
+    },
+    pageUrl(page: string, query?: Record<string, string>): string {
+      const file = page === 'invalid' ? '/src/invalid.html' : `/src/view/${encodeURIComponent(page)}.html`;
+      const qs = query && Object.keys(query).length ? '?' + new URLSearchParams(query).toString() : '';
+      return origin + file + qs;
+    },
+    close(): Promise<void> {
+      return new Promise((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      });
+    },
+  };
+  return current;
+}
+
+function serveFile(
+  req: http.IncomingMessage,
+  res: http.ServerResponse,
+  file: string,
+  isCache: boolean,
+  csp: string,
+): void {
+  fs.stat(file, (err, st) => {
+    if (err || !st.isFile()) {
+      res.writeHead(404, { 'Content-Type': 'text/plain' });
+      res.end();
+      return;
+    }
+    const type = mime.lookup(file) || 'application/octet-stream';
+    const headers: http.OutgoingHttpHeaders = {
+      'Content-Type':
+        type.startsWith('text/') || type === 'application/javascript' ? `${type}; charset=utf-8` : type,
+      'Cache-Control': isCache ? 'no-cache' : 'no-store',
+      'X-Content-Type-Options': 'nosniff',
+      'Accept-Ranges': 'bytes',
+    };
+    if (type === 'text/html') {
+      headers['Content-Security-Policy'] = csp;
+    }
+    const range = req.headers.range;
+    let start = 0;
+    let end = st.size - 1;
+    let status = 200;
+    if (range) {
+      const m = /^bytes=(\d*)-(\d*)$/.exec(range);
+      if (!m || (m[1] === '' && m[2] === '')) {
+        res.writeHead(416, { 'Content-Range': `bytes */${st.size}` });
+        res.end();
+        return;
+      }
+      if (m[1] === '') {
+        start = Math.max(0, st.size - Number(m[2]));
+      } else {
+        start = Number(m[1]);
+        if (m[2] !== '') end = Math.min(end, Number(m[2]));
+      }
+      if (start > end || start >= st.size) {
+        res.writeHead(416, { 'Content-Range': `bytes */${st.size}` });
+        res.end();
+        return;
+      }
+      status = 206;
+      headers['Content-Range'] = `bytes ${start}-${end}/${st.size}`;
+    }
+    headers['Content-Length'] = st.size === 0 ? 0 : end - start + 1;
+    res.writeHead(status, headers);
+    if (req.method === 'HEAD' || st.size === 0) {
+      res.end();
+      return;
+    }
+    fs.createReadStream(file, { start, end }).pipe(res);
+  });
+}

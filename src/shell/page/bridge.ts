@@ -1,0 +1,102 @@
+// Installed in every document of the program's windows before any page script runs.
+// It gives the page `window.lumivel` and draws the shell's own pieces (message boxes, the modal block).
+import type { BridgeListener, LumivelBridge, PageInfo } from './api.js';
+import type { Json } from '../../shared/json.js';
+import { shellUi } from './ui.js';
+
+export interface BridgeConfig {
+  windowId: number;
+  token: string;
+  binding: string;
+  info: PageInfo;
+}
+
+type FromMain =
+  | { kind: 'event'; channel: string; senderId: number; args: Json[] }
+  | { kind: 'reply'; id: number; ok: boolean; value?: Json; error?: string };
+
+function boot(cfg: BridgeConfig): void {
+  const w = window as unknown as Record<string, unknown>;
+  const post = w[cfg.binding] as ((payload: string) => void) | undefined;
+  try {
+    delete w[cfg.binding];
+  } catch {
+    /* not configurable */
+  }
+  if (location.origin !== cfg.info.origin || typeof post !== 'function') return;
+  try {
+    window.opener = null;
+  } catch {
+    /* ignore */
+  }
+
+  const listeners = new Map<string, Set<BridgeListener>>();
+  const pending = new Map<number, { resolve(v: Json): void; reject(e: Error): void }>();
+  let nextId = 1;
+  const out = (msg: object): void => post(JSON.stringify(msg));
+
+  const receive = (msg: FromMain): void => {
+    if (msg.kind === 'reply') {
+      const p = pending.get(msg.id);
+      if (!p) return;
+      pending.delete(msg.id);
+      if (msg.ok) p.resolve(msg.value ?? null);
+      else p.reject(new Error(msg.error ?? ''));
+      return;
+    }
+    for (const l of listeners.get(msg.channel) ?? []) {
+      try {
+        l({ senderId: msg.senderId }, ...msg.args);
+      } catch (err) {
+        setTimeout(() => {
+          throw err;
+        });
+      }
+    }
+  };
+
+  const api: LumivelBridge = Object.freeze({
+    windowId: cfg.windowId,
+    info: Object.freeze({ ...cfg.info }),
+    send(channel: string, ...args: Json[]): void {
+      out({ kind: 'send', channel, args });
+    },
+    invoke<T = Json>(channel: string, ...args: Json[]): Promise<T> {
+      const id = nextId++;
+      return new Promise<T>((resolve, reject) => {
+        pending.set(id, { resolve: resolve as (v: Json) => void, reject });
+        out({ kind: 'invoke', id, channel, args });
+      });
+    },
+    sendSync<T = Json>(channel: string, ...args: Json[]): T {
+      const xhr = new XMLHttpRequest();
+      xhr.open('POST', '/__sync', false);
+      xhr.setRequestHeader('Content-Type', 'application/json');
+      xhr.setRequestHeader('X-Lumivel-Window', cfg.token);
+      xhr.send(JSON.stringify({ channel, args }));
+      const answer = JSON.parse(xhr.responseText || '{}') as { ok?: boolean; value?: Json; error?: string };
+      if (!answer.ok) throw new Error(answer.error ?? 'sendSync failed');
+      return (answer.value ?? null) as T;
+    },
+    sendTo(windowId: number, channel: string, ...args: Json[]): void {
+      out({ kind: 'sendTo', target: windowId, channel, args });
+    },
+    on(channel: string, listener: BridgeListener): () => void {
+      let set = listeners.get(channel);
+      if (!set) listeners.set(channel, (set = new Set()));
+      set.add(listener);
+      return () => set.delete(listener);
+    },
+  });
+
+  Object.defineProperty(window, 'lumivel', { value: api, writable: false, configurable: false });
+  // Main calls these over the protocol with arguments, never with script text.
+  Object.defineProperty(window, '__lumivelReceive', { value: receive, writable: false, configurable: false });
+  Object.defineProperty(window, '__lumivelShell', {
+    value: shellUi((msg) => out({ kind: 'shell', ...msg })),
+    writable: false,
+    configurable: false,
+  });
+}
+
+(globalThis as unknown as { __lumivelBoot: typeof boot }).__lumivelBoot = boot;

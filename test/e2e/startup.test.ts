@@ -1,0 +1,136 @@
+// The real program, started headless with a temporary user-data folder.
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import path from 'node:path';
+import type { AddressInfo } from 'node:net';
+import { Program, waitUntil } from '../helpers/program.js';
+import { tempDir } from '../helpers/tmp.js';
+
+function childCommands(pid: number): string[] {
+  const out = spawnSync('ps', ['-o', 'args=', '--ppid', String(pid)], { encoding: 'utf8' }).stdout;
+  return out.split('\n').filter(Boolean);
+}
+
+test('start-up opens the hidden background page, then the start window', async () => {
+  const configHome = tempDir('lumivel-home-');
+  // A deciphered copy left by a crash is removed at start.
+  const cache = path.join(configHome, 'Lumivel2', '.FsCache', '1700000000000a');
+  fs.mkdirSync(cache, { recursive: true });
+  fs.writeFileSync(path.join(cache, 'left.jpg'), 'x');
+
+  const program = await Program.start({ configHome });
+  try {
+    const start = await program.window('onboard');
+    assert.deepEqual(await start.size(), { width: 600, height: 380 });
+    assert.equal(fs.existsSync(path.join(program.userData, '.FsCache', '1700000000000a')), false);
+
+    // The background page is a process of its own, never a window.
+    const pid = program.child.pid ?? 0;
+    await waitUntil(
+      () => childCommands(pid).some((c) => c.includes('background.js')),
+      'the background process',
+    );
+    const pages = await program.windows();
+    assert.deepEqual(
+      pages.map((p) => p.page),
+      ['onboard'],
+    );
+    assert.ok(program.lines.includes('Config Bugsnag skipped'), 'no crash reports without a key');
+
+    // A second start quits at once and leaves the first as it was.
+    const second = spawnSync(process.execPath, ['dist/main.js'], {
+      env: { ...process.env, XDG_CONFIG_HOME: configHome, LUMIVEL_HEADLESS: '1', LUMIVEL_BUGSNAG_KEY: '' },
+      encoding: 'utf8',
+      timeout: 15000,
+    });
+    assert.equal(second.status, 0);
+    assert.match(second.stdout, /Did not manage to get the lock!/);
+    assert.equal((await program.windows()).length, 1);
+
+    // Working copies made during the run are gone after quit.
+    fs.mkdirSync(path.join(program.userData, '.FsCache', 'x'), { recursive: true });
+    fs.writeFileSync(path.join(program.userData, '.FsCache', 'x', 'a.mp4'), 'x');
+  } finally {
+    assert.equal(await program.stop(), 0);
+  }
+  assert.equal(fs.existsSync(path.join(program.userData, '.FsCache')), false);
+});
+
+test('without the extension module only the unsupported-computer window opens', async () => {
+  const program = await Program.start({ env: { LUMIVEL_NO_EXTENSIONS: '1' } });
+  try {
+    const win = await program.window('invalid');
+    const text = await win.text();
+    assert.match(text, /This computer is currently not supported\./);
+    assert.match(text, /If you need assistance, email to support@lumivel\.app\./);
+    assert.deepEqual(await win.size(), { width: 360, height: 160 });
+    assert.equal(childCommands(program.child.pid ?? 0).filter((c) => c.includes('background.js')).length, 0);
+    await win.click('#close');
+    assert.equal(await program.exited, 0, 'closing the last window quits');
+  } finally {
+    await program.stop();
+  }
+});
+
+test('"--dev" names the program and its folder after the development name', async () => {
+  const program = await Program.start({ args: ['--dev'] });
+  try {
+    await program.window('onboard');
+    assert.ok(fs.existsSync(path.join(program.configHome, 'Lumivel-Dev2')));
+    assert.ok(program.lines.includes('Config Bugsnag skipped'));
+    assert.ok(program.lines.some((l) => l === '__DEV__ true'));
+  } finally {
+    await program.stop();
+  }
+});
+
+test('requests to the map style service carry the single Origin header', async () => {
+  const seen: http.IncomingHttpHeaders[] = [];
+  const styles = http.createServer((req, res) => {
+    seen.push(req.headers);
+    res.writeHead(200, { 'Content-Type': 'application/json', 'Access-Control-Allow-Origin': '*' });
+    res.end('{"version":8}');
+  });
+  await new Promise<void>((r) => styles.listen(0, '127.0.0.1', r));
+  const port = (styles.address() as AddressInfo).port;
+  const program = await Program.start({
+    env: {
+      LUMIVEL_MAP_STYLE_BASE: `http://localhost:${port}/`,
+      LUMIVEL_PRODUCT_ORIGIN: 'https://lumivel.example',
+    },
+  });
+  try {
+    const win = await program.window('onboard');
+    const status = await win.call<number>(
+      '(u) => fetch(u).then((r) => r.status)',
+      `http://localhost:${port}/maps/day/style.json?key=k`,
+    );
+    assert.equal(status, 200);
+    const h = seen[seen.length - 1] ?? {};
+    assert.equal(h.origin, 'https://lumivel.example');
+    for (const name of ['referer', 'cookie', 'user-agent', 'accept', 'sec-fetch-mode'])
+      assert.equal(h[name], undefined, name);
+  } finally {
+    await program.stop();
+    styles.close();
+  }
+});
+
+test('without a browser the program says which setting to use and ends', () => {
+  const res = spawnSync(process.execPath, ['dist/main.js'], {
+    env: {
+      ...process.env,
+      XDG_CONFIG_HOME: tempDir('lumivel-home-'),
+      LUMIVEL_BROWSER: '/nonexistent/chromium',
+      LUMIVEL_BUGSNAG_KEY: '',
+    },
+    encoding: 'utf8',
+    timeout: 15000,
+  });
+  assert.equal(res.status, 3);
+  assert.match(res.stderr, /LUMIVEL_BROWSER/);
+  assert.doesNotMatch(res.stderr, /\n\s+at /, 'no stack trace');
+});
