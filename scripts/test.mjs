@@ -20,7 +20,9 @@ function find(dir) {
 
 let files = find(path.join(root, 'test')).sort();
 if (filters.length) files = files.filter((f) => filters.some((x) => f.includes(x)));
-const concurrency = process.env.LUMIVEL_TEST_CONCURRENCY || String(Math.max(2, Math.min(8, (await import('node:os')).cpus().length - 1)));
+const concurrency =
+  process.env.LUMIVEL_TEST_CONCURRENCY ||
+  String(Math.max(2, Math.min(8, (await import('node:os')).cpus().length - 1)));
 const res = spawnSync(
   process.execPath,
   ['--import', 'tsx', '--test', `--test-concurrency=${concurrency}`, ...flags, ...files],

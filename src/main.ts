@@ -10,6 +10,7 @@ import {
   browserHost,
   ipc,
   nativeTheme,
+  openExternal,
   requestSingleInstanceLock,
   setProgramFolder,
   startPageServer,
@@ -206,6 +207,11 @@ function registerShellHandlers(): void {
     if (!(w instanceof BrowserWindow) || w.isModal() || !w.isResizable() || !w.isMaximizable()) return;
     if (w.isMaximized()) w.unmaximize();
     else w.maximize();
+  });
+  // The smallest call a page can make into the main process.
+  ipc.handle('app:ping', () => 'pong');
+  ipc.on('shell:openExternal', (_e, address) => {
+    if (typeof address === 'string') openExternal(address);
   });
   ipc.handleSync('app:info', () => ({
     name: app.getName(),
