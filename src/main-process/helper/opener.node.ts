@@ -128,7 +128,7 @@ function modalChild(
 }
 
 /** A list of two or more items is a date range; anything else an entry id (or nothing). */
-function classifyEntryOrRange(entryOrRange: Json | undefined): {
+export function classifyEntryOrRange(entryOrRange: Json | undefined): {
   jId: string | null;
   date: [Json, Json] | null;
 } {
