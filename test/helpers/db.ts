@@ -1,5 +1,9 @@
 // A journal store in a temporary folder, and entries written with a few values named.
-import { openDatabases, type JournalValues, type OpenOptions } from '../../src/renderer-process/common/database.js';
+import {
+  openDatabases,
+  type JournalValues,
+  type OpenOptions,
+} from '../../src/renderer-process/common/database.js';
 import { tempDir } from './tmp.js';
 
 export interface TempStore {

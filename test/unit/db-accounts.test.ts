@@ -54,26 +54,29 @@ test('account rows', async (t) => {
     assert.deepEqual(await db.getAccountByUuid(row.uuid), row);
   });
 
-  await t.test('upsertAccount for an existing address replaces only tokens, name and photo link', async () => {
-    openTempStore();
-    const first = await signIn('ann@x.com');
-    await db.updateAccountStartPageToken('ann@x.com', 'cursor-7');
-    await db.updateAccountSyncStatus('ann@x.com', 'E0042', '2024-03-01T10:00:00.000Z');
-    await db.updateAccountHasDownloadedFirstJson('ann@x.com', true);
-    await db.updateAccountPin('ann@x.com', 'ab12');
-    const before = await db.getAccountByEmailLower('ann@x.com');
-    const after = await db.upsertAccount('ann@x.com', 'r2', 'a2', 'i2', 'Ann B', '', null);
-    assert.deepEqual(after, {
-      ...before,
-      refreshToken: 'r2',
-      accessToken: 'a2',
-      idToken: 'i2',
-      displayName: 'Ann B',
-      photoLink: '',
-    });
-    assert.equal(after.uuid, first.uuid);
-    assert.equal((await db.getAccounts()).length, 1);
-  });
+  await t.test(
+    'upsertAccount for an existing address replaces only tokens, name and photo link',
+    async () => {
+      openTempStore();
+      const first = await signIn('ann@x.com');
+      await db.updateAccountStartPageToken('ann@x.com', 'cursor-7');
+      await db.updateAccountSyncStatus('ann@x.com', 'E0042', '2024-03-01T10:00:00.000Z');
+      await db.updateAccountHasDownloadedFirstJson('ann@x.com', true);
+      await db.updateAccountPin('ann@x.com', 'ab12');
+      const before = await db.getAccountByEmailLower('ann@x.com');
+      const after = await db.upsertAccount('ann@x.com', 'r2', 'a2', 'i2', 'Ann B', '', null);
+      assert.deepEqual(after, {
+        ...before,
+        refreshToken: 'r2',
+        accessToken: 'a2',
+        idToken: 'i2',
+        displayName: 'Ann B',
+        photoLink: '',
+      });
+      assert.equal(after.uuid, first.uuid);
+      assert.equal((await db.getAccounts()).length, 1);
+    },
+  );
 
   await t.test('upsertAccount with the local account uuid moves it to the new address', async () => {
     openTempStore();
@@ -106,9 +109,21 @@ test('account rows', async (t) => {
     const cases: [string, () => Promise<unknown>, Record<string, unknown>][] = [
       ['access token', () => db.updateAccountAccessToken('ann@x.com', 'fresh'), { accessToken: 'fresh' }],
       ['cursor', () => db.updateAccountStartPageToken('ann@x.com', '99'), { startPageToken: '99' }],
-      ['json flag', () => db.updateAccountHasDownloadedFirstJson('ann@x.com', true), { hasDownloadedFirstJson: true }],
-      ['media flag', () => db.updateAccountHasDownloadedFirstMedia('ann@x.com', true), { hasDownloadedFirstMedia: true }],
-      ['profile', () => db.updateAccountModifiableField('ann@x.com', 'N', 'L'), { displayName: 'N', photoLink: 'L' }],
+      [
+        'json flag',
+        () => db.updateAccountHasDownloadedFirstJson('ann@x.com', true),
+        { hasDownloadedFirstJson: true },
+      ],
+      [
+        'media flag',
+        () => db.updateAccountHasDownloadedFirstMedia('ann@x.com', true),
+        { hasDownloadedFirstMedia: true },
+      ],
+      [
+        'profile',
+        () => db.updateAccountModifiableField('ann@x.com', 'N', 'L'),
+        { displayName: 'N', photoLink: 'L' },
+      ],
       [
         'sync status in ms',
         () => db.updateAccountSyncStatus('ann@x.com', '', 1700000000123),
@@ -146,7 +161,7 @@ test('account rows', async (t) => {
     assert.equal((await db.getAllTrashes('ann@x.com')).length, 0);
   });
 
-  await t.test('deleteAccount removes the account and its rows, and no other account\'s', async () => {
+  await t.test("deleteAccount removes the account and its rows, and no other account's", async () => {
     openTempStore();
     for (const email of ['a@x.com', 'b@x.com']) {
       await signIn(email);
@@ -171,49 +186,62 @@ test('account rows', async (t) => {
 });
 
 test('tokens at rest', async (t) => {
-  await t.test('tokens are stored enciphered and read back plain; nothing is logged in the clear', async () => {
-    const store = openTempStore();
-    await signIn('ann@x.com');
-    await db.updateAccountAccessToken('ann@x.com', 'ya29.second-secret');
-    const raw = rawAccount(store.folder, 'ann@x.com');
-    for (const column of ['refreshToken', 'accessToken', 'idToken']) {
-      assert.match(String(raw[column]), /^lvt1:/);
-    }
-    const file = fs.readFileSync(path.join(store.folder, PREFERENCE_FILE));
-    const wal = path.join(store.folder, PREFERENCE_FILE + '-wal');
-    const all = Buffer.concat([file, fs.existsSync(wal) ? fs.readFileSync(wal) : Buffer.alloc(0)]).toString('latin1');
-    for (const secret of ['refresh-secret', 'access-secret', 'id-secret', 'second-secret']) {
-      assert.ok(!all.includes(secret), `${secret} is not in the files`);
-    }
-    assert.equal((await db.getAccountByEmailLower('ann@x.com'))?.accessToken, 'ya29.second-secret');
-    assert.ok(store.logs.every((l) => !/secret/.test(l)));
-  });
+  await t.test(
+    'tokens are stored enciphered and read back plain; nothing is logged in the clear',
+    async () => {
+      const store = openTempStore();
+      await signIn('ann@x.com');
+      await db.updateAccountAccessToken('ann@x.com', 'ya29.second-secret');
+      const raw = rawAccount(store.folder, 'ann@x.com');
+      for (const column of ['refreshToken', 'accessToken', 'idToken']) {
+        assert.match(String(raw[column]), /^lvt1:/);
+      }
+      const file = fs.readFileSync(path.join(store.folder, PREFERENCE_FILE));
+      const wal = path.join(store.folder, PREFERENCE_FILE + '-wal');
+      const all = Buffer.concat([file, fs.existsSync(wal) ? fs.readFileSync(wal) : Buffer.alloc(0)]).toString(
+        'latin1',
+      );
+      for (const secret of ['refresh-secret', 'access-secret', 'id-secret', 'second-secret']) {
+        assert.ok(!all.includes(secret), `${secret} is not in the files`);
+      }
+      assert.equal((await db.getAccountByEmailLower('ann@x.com'))?.accessToken, 'ya29.second-secret');
+      assert.ok(store.logs.every((l) => !/secret/.test(l)));
+    },
+  );
 
-  await t.test('the key file is readable by the user alone, and the tokens read again after a restart', async () => {
-    const store = openTempStore();
-    await signIn('ann@x.com');
-    const mode = fs.statSync(path.join(store.folder, '.TokenKey')).mode & 0o777;
-    assert.equal(mode, 0o600);
-    closeDatabases();
-    openTempStore({ folder: store.folder });
-    assert.equal((await db.getAccountByEmailLower('ann@x.com'))?.refreshToken, TOKENS.refresh);
-  });
+  await t.test(
+    'the key file is readable by the user alone, and the tokens read again after a restart',
+    async () => {
+      const store = openTempStore();
+      await signIn('ann@x.com');
+      const mode = fs.statSync(path.join(store.folder, '.TokenKey')).mode & 0o777;
+      assert.equal(mode, 0o600);
+      closeDatabases();
+      openTempStore({ folder: store.folder });
+      assert.equal((await db.getAccountByEmailLower('ann@x.com'))?.refreshToken, TOKENS.refresh);
+    },
+  );
 
-  await t.test('a plain token of an earlier version still reads, and is enciphered when next written', async () => {
-    const store = openTempStore();
-    await signIn('ann@x.com');
-    closeDatabases();
-    const raw = new Database(path.join(store.folder, PREFERENCE_FILE));
-    raw.prepare("UPDATE Account SET accessToken = 'ya29.plain-old', refreshToken = '1//plain-refresh'").run();
-    raw.close();
-    openTempStore({ folder: store.folder });
-    const row = await db.getAccountByEmailLower('ann@x.com');
-    assert.equal(row?.accessToken, 'ya29.plain-old');
-    assert.equal(row?.refreshToken, '1//plain-refresh');
-    await db.updateAccountAccessToken('ann@x.com', 'ya29.new');
-    assert.match(String(rawAccount(store.folder, 'ann@x.com').accessToken), /^lvt1:/);
-    assert.equal(rawAccount(store.folder, 'ann@x.com').refreshToken, '1//plain-refresh');
-  });
+  await t.test(
+    'a plain token of an earlier version still reads, and is enciphered when next written',
+    async () => {
+      const store = openTempStore();
+      await signIn('ann@x.com');
+      closeDatabases();
+      const raw = new Database(path.join(store.folder, PREFERENCE_FILE));
+      raw
+        .prepare("UPDATE Account SET accessToken = 'ya29.plain-old', refreshToken = '1//plain-refresh'")
+        .run();
+      raw.close();
+      openTempStore({ folder: store.folder });
+      const row = await db.getAccountByEmailLower('ann@x.com');
+      assert.equal(row?.accessToken, 'ya29.plain-old');
+      assert.equal(row?.refreshToken, '1//plain-refresh');
+      await db.updateAccountAccessToken('ann@x.com', 'ya29.new');
+      assert.match(String(rawAccount(store.folder, 'ann@x.com').accessToken), /^lvt1:/);
+      assert.equal(rawAccount(store.folder, 'ann@x.com').refreshToken, '1//plain-refresh');
+    },
+  );
 
   await t.test('a token enciphered under a lost key reads as empty, without failing', async () => {
     const store = openTempStore();
@@ -254,30 +282,37 @@ test('passcodes', async (t) => {
     assert.ok(store.logs.every((l) => !l.includes('aB3d')));
   });
 
-  await t.test('a plain four-character passcode of an earlier version still matches until changed', async () => {
-    const store = openTempStore();
-    await signIn('ann@x.com');
-    closeDatabases();
-    const raw = new Database(path.join(store.folder, PREFERENCE_FILE));
-    raw.prepare("UPDATE Account SET pin = '0007'").run();
-    raw.close();
-    openTempStore({ folder: store.folder });
-    assert.equal(await db.isAccountPinMatch('ann@x.com', '0007'), true);
-    assert.equal(await db.isAccountPinMatch('ann@x.com', '0008'), false);
-    await db.updateAccountPin('ann@x.com', '0008');
-    assert.match(String(rawAccount(store.folder, 'ann@x.com').pin), /^scrypt\$/);
-    assert.equal(await db.isAccountPinMatch('ann@x.com', '0008'), true);
-  });
+  await t.test(
+    'a plain four-character passcode of an earlier version still matches until changed',
+    async () => {
+      const store = openTempStore();
+      await signIn('ann@x.com');
+      closeDatabases();
+      const raw = new Database(path.join(store.folder, PREFERENCE_FILE));
+      raw.prepare("UPDATE Account SET pin = '0007'").run();
+      raw.close();
+      openTempStore({ folder: store.folder });
+      assert.equal(await db.isAccountPinMatch('ann@x.com', '0007'), true);
+      assert.equal(await db.isAccountPinMatch('ann@x.com', '0008'), false);
+      await db.updateAccountPin('ann@x.com', '0008');
+      assert.match(String(rawAccount(store.folder, 'ann@x.com').pin), /^scrypt\$/);
+      assert.equal(await db.isAccountPinMatch('ann@x.com', '0008'), true);
+    },
+  );
 
-  await t.test('"" removes the passcode; nothing matches no passcode; a malformed passcode is refused', async () => {
-    openTempStore();
-    await signIn('ann@x.com');
-    await db.updateAccountPin('ann@x.com', 'abcd');
-    assert.equal((await db.updateAccountPin('ann@x.com', ''))?.pin, '');
-    assert.equal(await db.isAccountPinMatch('ann@x.com', ''), false);
-    assert.equal(await db.isAccountPinMatch('ann@x.com', 'abcd'), false);
-    for (const bad of ['abc', 'abcde', 'ab d', 'ab-d']) await assert.rejects(db.updateAccountPin('ann@x.com', bad));
-    assert.equal((await db.getAccountByEmailLower('ann@x.com'))?.pin, '');
-    assert.equal(await db.isAccountPinMatch('nobody@x.com', 'abcd'), false);
-  });
+  await t.test(
+    '"" removes the passcode; nothing matches no passcode; a malformed passcode is refused',
+    async () => {
+      openTempStore();
+      await signIn('ann@x.com');
+      await db.updateAccountPin('ann@x.com', 'abcd');
+      assert.equal((await db.updateAccountPin('ann@x.com', ''))?.pin, '');
+      assert.equal(await db.isAccountPinMatch('ann@x.com', ''), false);
+      assert.equal(await db.isAccountPinMatch('ann@x.com', 'abcd'), false);
+      for (const bad of ['abc', 'abcde', 'ab d', 'ab-d'])
+        await assert.rejects(db.updateAccountPin('ann@x.com', bad));
+      assert.equal((await db.getAccountByEmailLower('ann@x.com'))?.pin, '');
+      assert.equal(await db.isAccountPinMatch('nobody@x.com', 'abcd'), false);
+    },
+  );
 });
