@@ -1,0 +1,47 @@
+// What a successful sign-in produces, and the one answer a sign-in window sends to its opener.
+
+export interface SignInProfile {
+  /** The Drive user's e-mail address, lower-cased. */
+  emailLower: string;
+  refreshToken: string;
+  accessToken: string;
+  idToken: string;
+  /** "" when Drive gives none. */
+  displayName: string;
+  /** "" when Drive gives none. */
+  photoLink: string;
+}
+
+/** On success `err` is null and `content` the profile; on failure `err` is the reason and `content` null. */
+export type SignInAnswer = { err: null; content: SignInProfile } | { err: string; content: null };
+
+const PROFILE_FIELDS = [
+  'emailLower',
+  'refreshToken',
+  'accessToken',
+  'idToken',
+  'displayName',
+  'photoLink',
+] as const;
+
+export function signInSuccess(profile: SignInProfile): SignInAnswer {
+  return { err: null, content: profile };
+}
+
+export function signInFailure(reason: string): SignInAnswer {
+  return { err: reason, content: null };
+}
+
+/** A sign-in answer as it arrived in a message, checked field by field; undefined when it is not one. */
+export function parseSignInAnswer(value: unknown): SignInAnswer | undefined {
+  if (typeof value !== 'object' || value === null) return undefined;
+  const { err, content } = value as { err?: unknown; content?: unknown };
+  if (typeof err === 'string' && (content === null || content === undefined)) return signInFailure(err);
+  if (err !== null && err !== undefined) return undefined;
+  if (typeof content !== 'object' || content === null) return undefined;
+  const c = content as Record<string, unknown>;
+  if (!PROFILE_FIELDS.every((f) => typeof c[f] === 'string')) return undefined;
+  const profile = Object.fromEntries(PROFILE_FIELDS.map((f) => [f, c[f]])) as unknown as SignInProfile;
+  if (profile.emailLower === '' || profile.emailLower !== profile.emailLower.toLowerCase()) return undefined;
+  return signInSuccess(profile);
+}
