@@ -5,6 +5,7 @@ import path from 'node:path';
 import i18next, { type i18n as I18n, type I18nFormatModule, type Resource, type ResourceKey } from 'i18next';
 import YAML from 'yaml';
 import { programFolder } from '../shell/node/app.js';
+import type { TranslateOptions } from '../shared/translator.js';
 
 export const LANGUAGES = ['de', 'en', 'es', 'fr', 'it', 'ja', 'ko', 'pt', 'ru', 'zh-CN', 'zh-TW'] as const;
 export type Language = (typeof LANGUAGES)[number];
@@ -17,8 +18,7 @@ export const NAMESPACES: Readonly<Record<string, readonly string[]>> = {
 export const FALLBACK_LANGUAGE = 'en';
 export const PLURAL_SUFFIX = '_plural';
 
-export type TranslateOptions = Record<string, unknown>;
-export type Translator = (key: string, options?: TranslateOptions) => string;
+export type { TranslateOptions, Translator } from '../shared/translator.js';
 
 export interface TranslationInitOptions {
   /** Folder holding one sub-folder per language; src/locale of the program by default. */

@@ -3,7 +3,7 @@
 import type { Platform } from './accelerator.js';
 import { constants } from '../main-process/helper/constants.js';
 
-export type Translator = (key: string, options?: Record<string, unknown>) => string;
+import type { Translator } from './translator.js';
 
 /** Done by the shell itself when chosen. */
 export type PopupRole =

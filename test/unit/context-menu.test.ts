@@ -1,6 +1,5 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import path from 'node:path';
 import {
   contextMenuItems,
   shortenLabel,
@@ -9,12 +8,9 @@ import {
   type PopupItem,
 } from '../../src/shared/context-menu-items.js';
 import { constants } from '../../src/main-process/helper/constants.js';
-import { createTranslationService, LANGUAGES } from '../../src/main-process/translation.node.js';
+import { translatorFor, untranslatedKeys } from '../helpers/i18n.js';
 
-const LOCALE_DIR = path.resolve(import.meta.dirname, '../../src/locale');
-const en = createTranslationService();
-en.init('en', { dir: LOCALE_DIR });
-const t = (k: string, o?: Record<string, unknown>) => en.t(k, o);
+const t = translatorFor('en');
 
 /** "Label[id]" with marks: "-" disabled, "*" checked, "~" plain text, "<role>", ">{…}" submenu. */
 function outline(items: PopupItem[]): string[] {
@@ -253,13 +249,5 @@ test('every translated label exists in all eleven catalogues', () => {
   contextMenuItems.activity(recorder, 0);
   contextMenuItems.timeline(recorder, false);
   assert.ok(keys.size >= 30, String(keys.size));
-  for (const lng of LANGUAGES) {
-    const s = createTranslationService();
-    s.init(lng, { dir: LOCALE_DIR });
-    assert.deepEqual(
-      [...keys].filter((k) => s.t(k) === k),
-      [],
-      lng,
-    );
-  }
+  assert.deepEqual(untranslatedKeys(keys), {});
 });

@@ -1,6 +1,5 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import path from 'node:path';
 import {
   buildEmptyMenu,
   buildMenuFromTemplate,
@@ -16,11 +15,9 @@ import {
   type MenuRequest,
   type Platform,
 } from '../../src/main-process/helper/menu-helper.js';
-import { createTranslationService, LANGUAGES } from '../../src/main-process/translation.node.js';
+import { translationFor, untranslatedKeys } from '../helpers/i18n.js';
 
-const LOCALE_DIR = path.resolve(import.meta.dirname, '../../src/locale');
-const en = createTranslationService();
-en.init('en', { dir: LOCALE_DIR });
+const en = translationFor('en');
 
 const TEMPLATES = [
   'template:///app/src/asset/Templates/Workout.txt',
@@ -265,17 +262,11 @@ test('every label key of every menu exists in all eleven catalogues', () => {
     for (const stars of [1, 5]) ratingMessageBox(stars, 'mas', recorder);
   }
   assert.ok(keys.size > 40);
-  for (const lng of LANGUAGES) {
-    const s = createTranslationService();
-    s.init(lng, { dir: LOCALE_DIR });
-    const missing = [...keys].filter((k) => s.t(k, { name: 'X' }) === k);
-    assert.deepEqual(missing, [], lng);
-  }
+  assert.deepEqual(untranslatedKeys(keys, { name: 'X' }), {});
 });
 
 test('a translated menu', () => {
-  const de = createTranslationService();
-  de.init('de-DE', { dir: LOCALE_DIR });
+  const de = translationFor('de-DE');
   const model = build('darwin', request('index'), { t: (k, o) => de.t(k, o) });
   assert.deepEqual(
     model.items.map((m) => m.label),

@@ -4,8 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { createTranslationService, LANGUAGES } from '../../src/main-process/translation.node.js';
 import { tempDir } from '../helpers/tmp.js';
-
-const LOCALE_DIR = path.resolve(import.meta.dirname, '../../src/locale');
+import { LOCALE_DIR } from '../helpers/i18n.js';
 
 function service(locale: string, dir = LOCALE_DIR) {
   const s = createTranslationService();

@@ -3,7 +3,8 @@
 import { matchAccelerator, type KeyEventLike, type Platform } from '../../shared/accelerator.js';
 
 export type { Platform } from '../../shared/accelerator.js';
-export type Translator = (key: string, options?: Record<string, unknown>) => string;
+import type { Translator } from '../../shared/translator.js';
+export type { Translator } from '../../shared/translator.js';
 
 /** Pages that get the full menus: the main window and the editor. */
 export const FULL_PAGES: readonly string[] = ['index', 'editor'];
