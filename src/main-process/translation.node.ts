@@ -156,6 +156,17 @@ function cleanOptions(options: TranslateOptions | undefined): TranslateOptions {
 export function createTranslationService() {
   let instance: I18n | undefined;
 
+  function lookup(key: string, options: TranslateOptions | undefined, escape: boolean): string {
+    if (!instance) service.init(FALLBACK_LANGUAGE);
+    const k = String(key ?? '');
+    if (!k) return '';
+    const opts = cleanOptions(options);
+    // A missing key gives the key as written (i18next would drop its namespace).
+    if (!instance!.exists(k, opts)) return k;
+    const res = instance!.t(k, escape ? opts : { ...opts, interpolation: { escapeValue: false } });
+    return typeof res === 'string' ? res : k;
+  }
+
   const service = {
     /** Loads every catalogue synchronously and sets the language to the locale ("en-US", "pt-BR", …). */
     init(locale: string, options: TranslationInitOptions = {}): void {
@@ -183,14 +194,15 @@ export function createTranslationService() {
 
     /** The text for the key, with placeholders filled from options (values escaped). */
     t(key: string, options?: TranslateOptions): string {
-      if (!instance) service.init(FALLBACK_LANGUAGE);
-      const k = String(key ?? '');
-      if (!k) return '';
-      const opts = cleanOptions(options);
-      // A missing key gives the key as written (i18next would drop its namespace).
-      if (!instance!.exists(k, opts)) return k;
-      const res = instance!.t(k, opts);
-      return typeof res === 'string' ? res : k;
+      return lookup(key, options, true);
+    },
+
+    /**
+     * The same text with placeholder values left as they are, for places that show it as plain text
+     * (message boxes, window titles, drawn menus). Never insert its result as markup; pages get `t`.
+     */
+    text(key: string, options?: TranslateOptions): string {
+      return lookup(key, options, false);
     },
 
     /** The language the service was set to, as given by the platform ("en-US"). */

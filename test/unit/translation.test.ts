@@ -141,6 +141,11 @@ test('interpolated values are escaped, catalogue markup is kept', async (t) => {
   await t.test('a value is never read as a nested lookup', () =>
     assert.equal(en.t('menu.about', { name: '$t(default:appName)' }), 'About $t(default:appName)'),
   );
+  await t.test('the plain-text form leaves values as they are', () => {
+    assert.equal(en.text('menu.about', { name: evil }), `About ${evil}`);
+    assert.equal(en.text('editor.unsave_title'), 'Quit with Unsaved Changes?');
+    assert.equal(en.text('no.such.key'), 'no.such.key');
+  });
   await t.test('several placeholders', () =>
     assert.equal(
       en.t('update.more_description', { appName: 'Lumivel', newVersion: '2.1', oldVersion: '2.0' }),
