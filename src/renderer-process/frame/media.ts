@@ -3,6 +3,7 @@
 // need the page's media decoding and drawing surface.
 import { bridge } from '../../shell/page/api.js';
 import { clock } from '../../shared/clock.js';
+import { withUprightOrientation } from '../../shared/jpeg-orientation.js';
 import type { Json } from '../../shared/json.js';
 import {
   MEDIA_CHANNELS,
@@ -97,13 +98,15 @@ function videoFrame(url: string): Promise<Blob | null> {
 }
 
 /**
- * The picture turned clockwise by angle, as JPEG. Decoded with EXIF orientation off, so that it is
- * turned exactly once, here; read past the image cache, so that an earlier copy is never drawn.
+ * The picture turned clockwise by angle, as JPEG. Read past the image cache, so that an earlier copy is
+ * never drawn, and decoded from bytes whose EXIF orientation says "upright": the browser would otherwise
+ * turn it by that orientation itself, and it is to be turned exactly once, here.
  */
 async function turnedPicture(url: string, angle: 90 | 180 | 270): Promise<Blob | null> {
   const res = await fetch(url, { cache: 'no-store' });
   if (!res.ok) throw new Error(`Not loaded (${res.status})`);
-  const image = await createImageBitmap(await res.blob(), { imageOrientation: 'none' });
+  const bytes = withUprightOrientation(new Uint8Array(await res.arrayBuffer()));
+  const image = await createImageBitmap(new Blob([bytes], { type: 'image/jpeg' }));
   const canvas = offscreenCanvas();
   try {
     const quarter = angle !== 180;
