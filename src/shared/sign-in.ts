@@ -12,6 +12,13 @@ export interface SignInProfile {
   photoLink: string;
 }
 
+/** The reason of a listen that finds the broker still waiting. */
+export const STILL_LISTENING = 'still_listening';
+
+/** One listen for a session's tokens: the profile, nothing (not the current session, or already taken), or the broker still waiting. */
+export type ListenResult =
+  { state: 'profile'; profile: SignInProfile } | { state: 'nothing' } | { state: 'waiting' };
+
 /** On success `err` is null and `content` the profile; on failure `err` is the reason and `content` null. */
 export type SignInAnswer = { err: null; content: SignInProfile } | { err: string; content: null };
 

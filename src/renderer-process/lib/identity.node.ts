@@ -15,7 +15,9 @@ import {
   transportReason,
 } from '../../main-process/helper/http.node.js';
 import { clock } from '../../shared/clock.js';
-import type { SignInProfile } from '../../shared/sign-in.js';
+import { STILL_LISTENING, type ListenResult, type SignInProfile } from '../../shared/sign-in.js';
+
+export { STILL_LISTENING, type ListenResult, type SignInProfile };
 
 export const POLL_INTERVAL_MS = 7000;
 export const BROKER_TIMEOUT_MS = 30_000;
@@ -26,15 +28,10 @@ export const EMPTY_LISTEN = 'Identity: Empty listen';
 export const NOTHING_TO_LISTEN = 'Identity: Nothing to listen';
 export const USER_INVALID = 'Identity: User invalid';
 export const EMPTY_ACCESS_TOKEN = 'Identity: Empty access token';
-export const STILL_LISTENING = 'still_listening';
 export const INVALID_GRANT = 'invalid_grant';
 export const UNAUTHORIZED_CLIENT = 'unauthorized_client';
 /** The sync matches on this exact text. */
 export const NO_REFRESH_TOKEN = 'no_referesh_token';
-
-/** One listen: the profile, nothing (not this session, or already taken), or the broker still waiting. */
-export type ListenResult =
-  { state: 'profile'; profile: SignInProfile } | { state: 'nothing' } | { state: 'waiting' };
 
 /** Runs one listen for its session and settles the session when that gives a result; never fails. */
 export type PollOperation = () => Promise<void>;
