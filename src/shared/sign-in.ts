@@ -1,16 +1,14 @@
 // What a successful sign-in produces, and the one answer a sign-in window sends to its opener.
+import type { AccountRow } from './journal-types.js';
 
-export interface SignInProfile {
-  /** The Drive user's e-mail address, lower-cased. */
-  emailLower: string;
-  refreshToken: string;
-  accessToken: string;
-  idToken: string;
-  /** "" when Drive gives none. */
-  displayName: string;
-  /** "" when Drive gives none. */
-  photoLink: string;
-}
+/**
+ * The account fields a sign-in gives: the Drive user's e-mail address lower-cased, the three tokens as the
+ * broker returned them, and the display name and picture address ("" when Drive gives none).
+ */
+export type SignInProfile = Pick<
+  AccountRow,
+  'emailLower' | 'refreshToken' | 'accessToken' | 'idToken' | 'displayName' | 'photoLink'
+>;
 
 /** The reason of a listen that finds the broker still waiting. */
 export const STILL_LISTENING = 'still_listening';

@@ -15,8 +15,9 @@ import {
   type ListenResult,
 } from '../../src/renderer-process/lib/identity.node.js';
 import { createDriveService, driveUrl } from '../../src/main-process/helper/drive-service.node.js';
-import { startFakeBroker, type FakeBroker } from '../fakes/broker.js';
-import { startFakeDrive, UNAUTHENTICATED_MESSAGE, type FakeDrive } from '../fakes/drive.js';
+import type { FakeBroker } from '../fakes/broker.js';
+import { UNAUTHENTICATED_MESSAGE, type FakeDrive } from '../fakes/drive.js';
+import { startSignInFakes, type SignInFakes } from '../helpers/sign-in-fakes.js';
 import type { Reply } from '../fakes/server.js';
 
 const TIMEOUT_TEXT = 'The operation was aborted due to timeout';
@@ -26,33 +27,19 @@ const ANA = {
   photoLink: 'https://pics.test/ana=s64',
 };
 
+let fakes: SignInFakes;
 let broker: FakeBroker;
 let drive: FakeDrive;
-let signInAs: string = ANA.emailAddress;
-const savedEnv = { ...process.env };
 
 before(async () => {
-  drive = await startFakeDrive();
-  drive.addUser(ANA);
-  broker = await startFakeBroker({ mintAccessToken: () => drive.grant(signInAs) });
-  process.env.LUMIVEL_BROKER_BASE = broker.base;
-  process.env.LUMIVEL_DRIVE_BASE = drive.base;
-  process.env.LUMIVEL_DRIVE_UPLOAD_BASE = drive.uploadBase;
+  fakes = await startSignInFakes([ANA]);
+  ({ broker, drive } = fakes);
 });
 
-after(async () => {
-  process.env = savedEnv;
-  await Promise.all([broker.close(), drive.close()]);
-});
+after(() => fakes.close());
 
 beforeEach(() => {
-  for (const k of Object.keys(broker.replies)) delete broker.replies[k as keyof typeof broker.replies];
-  for (const k of Object.keys(drive.replies)) delete drive.replies[k];
-  broker.requests.length = 0;
-  drive.calls.length = 0;
-  signInAs = ANA.emailAddress;
-  process.env.LUMIVEL_BROKER_BASE = broker.base;
-  process.env.LUMIVEL_DRIVE_BASE = drive.base;
+  fakes.reset();
   clock.setScale(0.02);
 });
 
@@ -267,7 +254,7 @@ test('the profile of a successful listen', async (t) => {
   );
   await t.test('a user without name or picture gets ""', async () => {
     drive.addUser({ emailAddress: 'bare@example.com' });
-    signInAs = 'bare@example.com';
+    fakes.signInAs = 'bare@example.com';
     const id = createIdentity();
     const { key } = await openSession(id);
     broker.approve(key);

@@ -11,18 +11,12 @@ import {
   type ViewAction,
   type ViewEvent,
 } from '../../src/renderer-process/lib/login-events.js';
-import { parseSignInAnswer, type SignInAnswer, type SignInProfile } from '../../src/shared/sign-in.js';
+import { parseSignInAnswer, type SignInAnswer } from '../../src/shared/sign-in.js';
+import { SAMPLE_PROFILE } from '../helpers/sign-in-fakes.js';
 
 const BASE = 'https://auth.example.com/';
 const t = (key: string): string => `«${key}»`;
-const PROFILE: SignInProfile = {
-  emailLower: 'ana@example.com',
-  refreshToken: 'r',
-  accessToken: 'a',
-  idToken: 'i',
-  displayName: 'Ana',
-  photoLink: '',
-};
+const PROFILE = SAMPLE_PROFILE;
 
 test('user agent and storage partition of the embedded view', () => {
   assert.equal(

@@ -11,28 +11,20 @@ import {
 } from '../../src/renderer-process/lib/login-flow.js';
 import { LOGIN_USER_AGENT_MAC, LOGIN_USER_AGENT_OTHER } from '../../src/renderer-process/lib/login-events.js';
 import type { SignInAnswer } from '../../src/shared/sign-in.js';
-import { startFakeBroker, type FakeBroker } from '../fakes/broker.js';
-import { startFakeDrive, type FakeDrive } from '../fakes/drive.js';
+import type { FakeBroker } from '../fakes/broker.js';
+import { startSignInFakes, type SignInFakes } from '../helpers/sign-in-fakes.js';
 
+let fakes: SignInFakes;
 let broker: FakeBroker;
-let drive: FakeDrive;
-const savedEnv = { ...process.env };
 const made: Identity[] = [];
 
 before(async () => {
-  drive = await startFakeDrive();
-  drive.addUser({ emailAddress: 'Bo@Example.com', displayName: 'Bo' });
-  broker = await startFakeBroker({ mintAccessToken: () => drive.grant('bo@example.com') });
-  process.env.LUMIVEL_BROKER_BASE = broker.base;
-  process.env.LUMIVEL_DRIVE_BASE = drive.base;
+  fakes = await startSignInFakes([{ emailAddress: 'Bo@Example.com', displayName: 'Bo' }]);
+  broker = fakes.broker;
 });
-after(async () => {
-  process.env = savedEnv;
-  await Promise.all([broker.close(), drive.close()]);
-});
+after(() => fakes.close());
 beforeEach(() => {
-  for (const k of Object.keys(broker.replies)) delete broker.replies[k as keyof typeof broker.replies];
-  broker.requests.length = 0;
+  fakes.reset();
   clock.setScale(1);
 });
 afterEach(() => {

@@ -8,16 +8,9 @@ import {
   signInWindowFor,
   welcomeName,
 } from '../../src/renderer-process/lib/onboard-rules.js';
-import type { SignInProfile } from '../../src/shared/sign-in.js';
+import { SAMPLE_PROFILE } from '../helpers/sign-in-fakes.js';
 
-const PROFILE: SignInProfile = {
-  emailLower: 'ana@example.com',
-  refreshToken: 'r',
-  accessToken: 'a',
-  idToken: 'i',
-  displayName: 'Ana',
-  photoLink: '',
-};
+const PROFILE = SAMPLE_PROFILE;
 
 test('the first screen in each edition', () => {
   const cases = [

@@ -1,6 +1,7 @@
 // The start window's decisions that need no window: what the first screen offers in each edition,
 // which sign-in window opens, whom the welcome names, what the passcode screen shows, and what a
 // sign-in answer leads to.
+import type { AccountRow } from '../../shared/journal-types.js';
 import type { SignInAnswer, SignInProfile } from '../../shared/sign-in.js';
 
 export interface EditionRules {
@@ -21,7 +22,12 @@ export interface FirstScreen {
 
 export function firstScreen(rules: EditionRules): FirstScreen {
   if (rules.bypassLogin) {
-    return { buttonKey: 'continue', showAccountIcon: false, showSkipSignIn: false, buttonMakesLocalJournal: true };
+    return {
+      buttonKey: 'continue',
+      showAccountIcon: false,
+      showSkipSignIn: false,
+      buttonMakesLocalJournal: true,
+    };
   }
   return {
     buttonKey: 'onboard.sign_in_to_continue',
@@ -37,7 +43,10 @@ export function signInWindowFor(altMark: boolean): 'login' | 'login2' {
 }
 
 /** The name in the welcome: the display name, else the e-mail address, else the computer user's login name. */
-export function welcomeName(account: { displayName?: string; emailLower?: string }, loginName: string): string {
+export function welcomeName(
+  account: Pick<AccountRow, 'displayName' | 'emailLower'>,
+  loginName: string,
+): string {
   return account.displayName || account.emailLower || loginName;
 }
 
@@ -55,8 +64,9 @@ export type PasscodeScreen =
       focusInput: boolean;
     };
 
+/** `touchIdAvailable`: on macOS, and the system can prompt for Touch ID. */
 export function passcodeScreen(
-  account: { pin?: string; emailLower?: string },
+  account: Pick<AccountRow, 'pin' | 'emailLower'>,
   forced: boolean,
   touchIdAvailable: boolean,
 ): PasscodeScreen {
@@ -89,7 +99,10 @@ export type SignInOutcome =
   /** The sign-in problem box with the reason. */
   | { kind: 'problem'; reason: string };
 
-export function signInOutcome(answer: SignInAnswer, forgotten: { emailLower: string } | undefined): SignInOutcome {
+export function signInOutcome(
+  answer: SignInAnswer,
+  forgotten: Pick<AccountRow, 'emailLower'> | undefined,
+): SignInOutcome {
   if (answer.err !== null) return { kind: 'problem', reason: answer.err };
   const profile = answer.content;
   if (!forgotten) return { kind: 'signed-in', profile };
@@ -103,6 +116,7 @@ export function signInProblemMessage(text: string, reason: string): string {
 }
 
 /** Path of the sign-in troubleshooting article on the help-desk site. */
-export const SIGN_IN_HELP_PATH = '/en/article/troubleshoot-on-google-drive-sign-in-for-mac-windows-and-linux-kh5i8o/';
+export const SIGN_IN_HELP_PATH =
+  '/en/article/troubleshoot-on-google-drive-sign-in-for-mac-windows-and-linux-kh5i8o/';
 /** Path of the terms page on the maker's web site. */
 export const TERMS_PATH = '/lumivel/app/terms';
