@@ -32,9 +32,12 @@ export interface HarnessPage {
   click(selector: string): Promise<void>;
   /** Types text into the focused element and presses a key. */
   type(text: string): Promise<void>;
-  press(key: 'Enter' | 'Tab'): Promise<void>;
+  press(key: HarnessKey): Promise<void>;
   close(): Promise<void>;
 }
+
+export type HarnessKey = 'Enter' | 'Tab' | 'End' | 'Backspace';
+const KEY_CODES: Record<HarnessKey, number> = { Enter: 13, Tab: 9, End: 35, Backspace: 8 };
 
 export interface HarnessOptions {
   /** The page module to bundle and load (a file under test/). */
@@ -127,9 +130,8 @@ export async function openHarnessPage(opts: HarnessOptions): Promise<HarnessPage
     async type(text: string): Promise<void> {
       await session.send('Input.insertText', { text });
     },
-    async press(key: 'Enter' | 'Tab'): Promise<void> {
-      const keyCode = key === 'Enter' ? 13 : 9;
-      const base = { key, code: key, windowsVirtualKeyCode: keyCode };
+    async press(key: HarnessKey): Promise<void> {
+      const base = { key, code: key, windowsVirtualKeyCode: KEY_CODES[key] };
       await session.send('Input.dispatchKeyEvent', { type: 'rawKeyDown', ...base });
       if (key === 'Enter')
         await session.send('Input.dispatchKeyEvent', { type: 'char', text: '\r', ...base });
