@@ -3,7 +3,6 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { spawn } from 'node:child_process';
-import Bugsnag from '@bugsnag/js';
 import { app, platform, programFolder, edition } from './shell/node/app.js';
 import {
   BrowserWindow,
@@ -27,6 +26,7 @@ import { isStore } from './main-process/helper/is-store.node.js';
 import { setappHelper } from './main-process/helper/setapp-helper.node.js';
 import { getPathOfFsCache } from './main-process/helper/paths.node.js';
 import { versionCheck } from './main-process/version-check.js';
+import { registerMediaHandlers } from './main-process/helper/media-ipc.node.js';
 import { clock } from './shared/clock.js';
 import type { Json } from './shared/json.js';
 
@@ -245,6 +245,7 @@ async function start(): Promise<void> {
   const bugsnagKey = config.get('bugsnagKey');
   if (!__DEV__ && bugsnagKey) {
     try {
+      const { default: Bugsnag } = await import('@bugsnag/js');
       Bugsnag.start({
         apiKey: bugsnagKey,
         endpoints: { notify: config.get('bugsnagNotifyUrl'), sessions: config.get('bugsnagSessionsUrl') },
@@ -350,11 +351,13 @@ async function start(): Promise<void> {
     },
     connectOrigins: [new URL(config.get('mapStyleBase')).origin],
   });
-  void server;
+  registerMediaHandlers({ workingCopyUrl: (p) => server.workingCopyUrl(p) });
   browserHost.profileFolder = path.join(app.getPath('userData'), 'Browser');
   browserHost.headless = process.env.LUMIVEL_HEADLESS === '1';
   const debugPort = Number(process.env.LUMIVEL_DEBUG_PORT);
   if (Number.isInteger(debugPort) && debugPort > 0) browserHost.debugPort = debugPort;
+  // The browser starts while the background process does.
+  void browserHost.ensure().catch(() => undefined);
   browserHost.on('gone', () => {
     if (!state.quitting) {
       log('The browser ended');

@@ -76,7 +76,7 @@ const defaults: Config = {
   chatWebsiteId: 'b7c3e0f1-62d4-4e8a-9f05-3c1b7d2e9a60',
   supportEmail: 'support@lumivel.app',
   appStoreId: '1907361584',
-  winStoreProductId: '9NLUMIVEL0001',
+  winStoreProductId: '9X4K27RWMP08',
   openExternalCommand: 'xdg-open',
   revealCommand: 'xdg-open',
   browser: '',

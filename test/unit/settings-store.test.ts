@@ -50,7 +50,9 @@ test('getKey and setKey', async (t) => {
     assert.equal(getKey('', 'unit', 'c'), 'c');
     assert.equal(new Store({ configName: 'pref', defaults: { unit: 'c' } }).get('unit'), 'c');
     setKey('', 'time_format', 24);
-    assert.deepEqual(JSON.parse(fs.readFileSync(path.join(d, 'Keys', 'pref.json'), 'utf8')), { time_format: 24 });
+    assert.deepEqual(JSON.parse(fs.readFileSync(path.join(d, 'Keys', 'pref.json'), 'utf8')), {
+      time_format: 24,
+    });
     assert.deepEqual(
       fs.readdirSync(path.join(d, 'Keys')).filter((f) => f.endsWith('.tmp')),
       [],

@@ -8,7 +8,7 @@ import { classifyEntryOrRange } from '../../src/main-process/helper/opener.node.
 test('only a successful answer is remembered', async () => {
   let answers = [500, 200, 200];
   let asked = 0;
-  const feed = http.createServer((req, res) => {
+  const feed = http.createServer((_req, res) => {
     asked++;
     const status = answers.shift() ?? 200;
     res.writeHead(status, { 'Content-Type': 'application/json' });

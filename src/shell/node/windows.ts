@@ -166,14 +166,14 @@ class BrowserHost extends EventEmitter {
         this.ours.clear();
         this.emit('gone');
       });
-      await conn.send('Target.setAutoAttach', {
+      const autoAttach = conn.send('Target.setAutoAttach', {
         autoAttach: true,
         waitForDebuggerOnStart: true,
         flatten: true,
       });
       // The secret cookie is in the browser before any page of ours loads.
       const server = pageServer();
-      await conn.send('Storage.setCookies', {
+      const cookies = conn.send('Storage.setCookies', {
         cookies: [
           {
             name: SECRET_COOKIE,
@@ -186,6 +186,7 @@ class BrowserHost extends EventEmitter {
           },
         ],
       });
+      await Promise.all([autoAttach, cookies]);
       // Targets that were there before auto-attach (the first window) become spares to adopt.
       const { targetInfos } = await conn.send('Target.getTargets');
       for (const t of targetInfos) {
