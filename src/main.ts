@@ -330,6 +330,12 @@ async function start(): Promise<void> {
     }
     throw err;
   }
+  browserHost.profileFolder = path.join(app.getPath('userData'), 'Browser');
+  browserHost.headless = process.env.LUMIVEL_HEADLESS === '1';
+  const debugPort = Number(process.env.LUMIVEL_DEBUG_PORT);
+  if (Number.isInteger(debugPort) && debugPort > 0) browserHost.debugPort = debugPort;
+  // The browser starts while the background process does.
+  void browserHost.ensure().catch(() => undefined);
   const server = await startPageServer({
     programFolder: programFolder(),
     cacheFolder: () => getPathOfFsCache(app),
@@ -352,12 +358,6 @@ async function start(): Promise<void> {
     connectOrigins: [new URL(config.get('mapStyleBase')).origin],
   });
   registerMediaHandlers({ workingCopyUrl: (p) => server.workingCopyUrl(p) });
-  browserHost.profileFolder = path.join(app.getPath('userData'), 'Browser');
-  browserHost.headless = process.env.LUMIVEL_HEADLESS === '1';
-  const debugPort = Number(process.env.LUMIVEL_DEBUG_PORT);
-  if (Number.isInteger(debugPort) && debugPort > 0) browserHost.debugPort = debugPort;
-  // The browser starts while the background process does.
-  void browserHost.ensure().catch(() => undefined);
   browserHost.on('gone', () => {
     if (!state.quitting) {
       log('The browser ended');

@@ -8,8 +8,7 @@ import path from 'node:path';
 import { Readable, Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { ReadableStream as NodeReadableStream } from 'node:stream/web';
-import exifr from 'exifr';
-import { parseFile, type IAudioMetadata } from 'music-metadata';
+import type { IAudioMetadata } from 'music-metadata';
 import { clock } from '../../shared/clock.js';
 import type { Json } from '../../shared/json.js';
 import { programFolder } from '../../shell/node/app.js';
@@ -324,6 +323,8 @@ async function downloadJson(address: string, bearerToken?: string): Promise<Json
 
 async function audioTags(file: string): Promise<IAudioMetadata | undefined> {
   try {
+    // Loaded on first use: the readers are large and not needed at start.
+    const { parseFile } = await import('music-metadata');
     return await parseFile(file, { duration: false, skipCovers: false });
   } catch {
     return undefined;
@@ -391,6 +392,7 @@ const ROTATIONS: Record<number, 90 | 180 | 270> = { 3: 180, 6: 90, 8: 270 };
 /** The EXIF orientation of a JPEG file, or undefined when it has none or it cannot be read. */
 export async function jpegOrientation(file: string): Promise<number | undefined> {
   try {
+    const { default: exifr } = await import('exifr');
     const o: unknown = await exifr.orientation(file);
     return typeof o === 'number' ? o : undefined;
   } catch {

@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
-import mime from 'mime-types';
+import { createRequire } from 'node:module';
 
 export const SECRET_COOKIE = 'lumivel_run';
 
@@ -46,6 +46,9 @@ export interface PageServer {
 }
 
 let current: PageServer | undefined;
+let announce: (s: PageServer) => void = () => undefined;
+/** Completes once the page server listens. */
+export const pageServerReady = new Promise<PageServer>((resolve) => (announce = resolve));
 
 export function pageServer(): PageServer {
   if (!current) throw new Error('The page server is not running');
@@ -198,7 +201,17 @@ export async function startPageServer(opts: {
       });
     },
   };
+  announce(current);
   return current;
+}
+
+let mimeLookup: ((file: string) => string | false) | undefined;
+/** The MIME type table is large; it is loaded with the first file served. */
+function mimeType(file: string): string {
+  if (!mimeLookup)
+    mimeLookup = (createRequire(import.meta.url)('mime-types') as { lookup(f: string): string | false })
+      .lookup;
+  return mimeLookup(file) || 'application/octet-stream';
 }
 
 function serveFile(
@@ -214,7 +227,7 @@ function serveFile(
       res.end();
       return;
     }
-    const type = mime.lookup(file) || 'application/octet-stream';
+    const type = mimeType(file);
     const headers: http.OutgoingHttpHeaders = {
       'Content-Type':
         type.startsWith('text/') || type === 'application/javascript' ? `${type}; charset=utf-8` : type,

@@ -9,7 +9,7 @@ import type { Protocol } from 'devtools-protocol';
 import type { CdpConnection, CdpSession } from './cdp.js';
 import { handOffAppWindow, launchBrowser, type LaunchedBrowser } from './browser.js';
 import { ipc, type IpcSender } from './ipc.js';
-import { pageServer, SECRET_COOKIE } from './server.js';
+import { pageServer, pageServerReady, SECRET_COOKIE } from './server.js';
 import type { Json } from '../../shared/json.js';
 import type { PageInfo } from '../page/api.js';
 import type { MessageBoxOptions } from '../page/ui.js';
@@ -172,7 +172,7 @@ class BrowserHost extends EventEmitter {
         flatten: true,
       });
       // The secret cookie is in the browser before any page of ours loads.
-      const server = pageServer();
+      const server = await pageServerReady;
       const cookies = conn.send('Storage.setCookies', {
         cookies: [
           {
