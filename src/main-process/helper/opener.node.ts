@@ -519,61 +519,54 @@ export const opener = {
   },
 
   chat(title: string, uuid: string | undefined, callback?: Callback): BrowserWindow {
-    const win = new BrowserWindow({
-      width: 400,
-      height: 540,
-      useContentSize: true,
-      ...FIXED,
-      show: false,
-      title,
-      frame: true,
-      backgroundColor: '#F5F8FB',
-    });
-    showWhenReady(win, callback, false);
-    void win.loadPage('chat', uuid ? { uuid } : {});
-    const view = new EmbeddedView({
-      partition: `help-${uuid ?? ''}`,
-      bounds: { x: 0, y: 0, width: 400, height: 540 },
-      backgroundColor: '#F5F8FB',
-    });
-    helpViews.set(win, view);
-    win.once('closed', () => {
-      view.destroy();
-      helpViews.delete(win);
-    });
-    return win;
+    return supportWindow('chat', title, uuid, { width: 400, height: 540, ...FIXED }, undefined, callback);
   },
 
   help(title: string, uuid: string | undefined, url: string, callback?: Callback): BrowserWindow {
-    const win = new BrowserWindow({
+    const size = {
       width: 600,
       height: 560,
-      useContentSize: true,
       resizable: true,
       maximizable: false,
       minimizable: false,
       fullscreenable: false,
-      show: false,
-      title,
-      frame: true,
-      backgroundColor: '#F5F8FB',
-    });
-    showWhenReady(win, callback, false);
-    void win.loadPage('help', uuid ? { uuid } : {});
-    const view = new EmbeddedView({
-      partition: `help-${uuid ?? ''}`,
-      bounds: { x: 0, y: 0, width: 600, height: 560 },
-      backgroundColor: '#F5F8FB',
-    });
-    void view.loadURL(url);
-    helpViews.set(win, view);
-    win.once('closed', () => {
-      view.destroy();
-      helpViews.delete(win);
-    });
-    return win;
+    };
+    return supportWindow('help', title, uuid, size, url, callback);
   },
 };
+
+/** The help and chat windows: a page with an embedded view in the account's shared, in-memory partition. */
+function supportWindow(
+  page: 'help' | 'chat',
+  title: string,
+  uuid: string | undefined,
+  size: WindowOptions & { width: number; height: number },
+  url: string | undefined,
+  callback: Callback | undefined,
+): BrowserWindow {
+  const win = new BrowserWindow({
+    useContentSize: true,
+    show: false,
+    title,
+    frame: true,
+    backgroundColor: '#F5F8FB',
+    ...size,
+  });
+  showWhenReady(win, callback, false);
+  void win.loadPage(page, uuid ? { uuid } : {});
+  const view = new EmbeddedView({
+    partition: `help-${uuid ?? ''}`,
+    bounds: { x: 0, y: 0, width: size.width, height: size.height },
+    backgroundColor: '#F5F8FB',
+  });
+  if (url && /^https?:\/\//i.test(url)) void view.loadURL(url);
+  helpViews.set(win, view);
+  win.once('closed', () => {
+    view.destroy();
+    helpViews.delete(win);
+  });
+  return win;
+}
 
 /** The embedded sign-in view of each login2 window, and the help/chat views. */
 export const loginViews = new Map<BrowserWindow, EmbeddedView>();
