@@ -21,7 +21,9 @@ import { NoBrowserError, findBrowser } from './shell/node/browser.js';
 import { loadExtensions, type Extensions } from './compiled.js';
 import { config } from './main-process/config.js';
 import { handleInstallerEvent } from './main-process/installer-events.js';
-import { opener, winParams, type Callback, type UpdateStatus } from './main-process/helper/opener.node.js';
+import { opener, winParams, type Callback } from './main-process/helper/opener.node.js';
+import { createDispatcher } from './main-process/dispatcher.node.js';
+import { translation } from './main-process/translation.node.js';
 import { isStore } from './main-process/helper/is-store.node.js';
 import { setappHelper } from './main-process/helper/setapp-helper.node.js';
 import { getPathOfFsCache } from './main-process/helper/paths.node.js';
@@ -57,6 +59,15 @@ log('__DEV__', __DEV__);
 
 const alive = (w: ShellWindow | undefined): w is ShellWindow => Boolean(w && !w.isDestroyed());
 
+const dispatcher = createDispatcher({
+  state,
+  t: (key, options) => translation.text(key, options),
+  shouldAppQuit: () => shouldAppQuit(),
+  openOnboardWindow: (forced) => openOnboardWindow(forced),
+  openBackground: (cb, shown) => openBackground(cb, shown),
+  quit: () => quit(),
+});
+
 // --- Openers -----------------------------------------------------------------------------------------
 
 export function reFocusWindow(win: BrowserWindow): void {
@@ -72,7 +83,7 @@ export function shouldAppQuit(): void {
   if (!areAllWindowsClosed()) return;
   if (platform() === 'darwin') {
     // macOS keeps running with its background page; the minimal menu's "Login" reopens the start window.
-    log('No window left: idle with the minimal menu');
+    dispatcher.installMinimalMenu();
     return;
   }
   quit();
@@ -112,26 +123,12 @@ export function openInvalidWindow(): void {
   });
 }
 
-export function openUpdaterWindow(status: UpdateStatus): void {
-  if (!state.ready) return;
-  if (alive(state.updaterWindow)) {
-    state.updaterWindow.focus();
-    return;
-  }
-  const win = opener.updater('Software Update', status);
-  state.updaterWindow = win;
-  win.once('closed', () => {
-    if (state.updaterWindow === win) state.updaterWindow = undefined;
-    shouldAppQuit();
-  });
-}
-
 export function checkForUpdate(): void {
   if (state.selfManageUpdate) {
     clock.setTimeout(() => {
       versionCheck.checkForUpdate().then(
         ([available, status]) => {
-          if (available && status) openUpdaterWindow(status);
+          if (available && status) dispatcher.openUpdaterWindow(status);
         },
         (err: unknown) => log('Update check failed:', err instanceof Error ? err.message : String(err)),
       );
@@ -298,6 +295,7 @@ async function start(): Promise<void> {
 
   // 11, 12.
   registerShellHandlers();
+  dispatcher.register();
   windowRegistry.onRemoved(() => setImmediate(quitWhenNoWindowIsLeft));
   nativeTheme.on('updated', () => undefined);
 
@@ -365,7 +363,10 @@ async function start(): Promise<void> {
     }
   });
   state.ready = true;
-  log('Detected language:', app.getLocale());
+  const locale = app.getLocale();
+  fs.mkdirSync(app.getPath('logs'), { recursive: true });
+  translation.init(locale, { onError: (file) => log('Catalogue not read:', file) });
+  log('Detected language:', locale, translation.t('default:check'));
 
   // 15. Requests to the map style service carry one header: Origin.
   browserHost.requestHook = {

@@ -6,16 +6,21 @@ import { config } from '../../main-process/config.js';
 import type { SystemAppearance } from '../../main-process/helper/theme.js';
 
 const ALLOWED_SCHEMES = new Set(['http:', 'https:', 'mailto:']);
+const STORE_SCHEMES = new Set(['macappstore:', 'ms-windows-store:']);
 
-/** Opens an address in the system browser; only http, https and mailto, passed as one argument. */
-export function openExternal(address: string): boolean {
+/**
+ * Opens an address in the system browser; only http, https and mailto, passed as one argument.
+ * The program's own store pages (addresses it builds itself) may also use the stores' schemes.
+ */
+export function openExternal(address: string, opts: { storePages?: boolean } = {}): boolean {
   let url: URL;
   try {
     url = new URL(address);
   } catch {
     return false;
   }
-  if (!ALLOWED_SCHEMES.has(url.protocol)) return false;
+  if (!ALLOWED_SCHEMES.has(url.protocol) && !(opts.storePages && STORE_SCHEMES.has(url.protocol)))
+    return false;
   run(config.get('openExternalCommand'), url.href);
   return true;
 }

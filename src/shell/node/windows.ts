@@ -962,6 +962,22 @@ export class BrowserWindow extends EventEmitter implements ShellWindow {
   get guarded(): boolean {
     return this.guard;
   }
+
+  private documentEdited = false;
+  /** The macOS document-edited mark. */
+  setDocumentEdited(on: boolean): void {
+    this.documentEdited = on;
+  }
+  isDocumentEdited(): boolean {
+    return this.documentEdited;
+  }
+
+  /** The page asked to unload (the user closed the window) while guarded: true lets it go. */
+  onBeforeUnload(): boolean {
+    if (this.closing || !this.guard) return true;
+    this.close();
+    return false;
+  }
 }
 
 /** A GET whose only header (besides Host) is Origin. */

@@ -73,10 +73,8 @@ export function shellUi(post: Post) {
   });
   window.addEventListener('load', () => post({ event: 'load' }));
   window.addEventListener('beforeunload', (e) => {
-    if (guarded) {
-      e.preventDefault();
-      post({ event: 'close-requested' });
-    }
+    // The main process answers the leave dialog this raises: a guarded window's close is its to decide.
+    if (guarded) e.preventDefault();
   });
   let guarded = false;
 

@@ -1,0 +1,118 @@
+// Requests from pages to the main process, through the real program.
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { Program, waitUntil, type PageWindow } from '../helpers/program.js';
+import { ANSWER, REQUEST, REQUEST_CHANNEL } from '../../src/shared/requests.js';
+
+const UUID = '1700000000000a';
+
+/** Starts collecting the messages of a channel in the page. */
+async function collect(w: PageWindow, channel: string): Promise<void> {
+  await w.call(
+    '(ch) => { window.__got = window.__got || {}; window.__got[ch] = []; lumivel.on(ch, (_e, ...a) => window.__got[ch].push(a)); }',
+    channel,
+  );
+}
+
+function got(w: PageWindow, channel: string): Promise<unknown[][]> {
+  return w.call('(ch) => (window.__got && window.__got[ch]) || []', channel);
+}
+
+async function request(w: PageWindow, id: string, content?: unknown): Promise<void> {
+  await w.call('(ch, id, c) => lumivel.send(ch, id, c)', REQUEST_CHANNEL, id, content ?? null);
+}
+
+async function pages(p: Program): Promise<string[]> {
+  return (await p.windows()).map((w) => w.page).sort();
+}
+
+test('the main window, editors and the unsaved-editor prompt', async () => {
+  const program = await Program.start();
+  try {
+    const start = await program.window('onboard');
+    // Not from the start window, or without an account: nothing.
+    await request(start, REQUEST.OPEN_INDEX, { uuid: '../x' });
+    await request(start, REQUEST.OPEN_INDEX, { emailLower: '', uuid: UUID });
+    const index = await program.window('index');
+    assert.equal(index.query.get('uuid'), UUID);
+    assert.deepEqual(await pages(program), ['index', 'onboard']);
+
+    // An editor for a new entry, filled from a template; the main window hears that it is open.
+    await collect(index, ANSWER.EDITOR_OPENED);
+    await request(index, REQUEST.OPEN_EDITOR, { uuid: UUID, content: 'Three good things:' });
+    const editor = await program.window('editor');
+    assert.equal(editor.query.has('jId'), false);
+    assert.equal(editor.query.get('night'), 'false');
+    await collect(editor, ANSWER.TEMPLATE_TEXT);
+    await waitUntil(
+      async () => (await got(index, ANSWER.EDITOR_OPENED)).length === 1,
+      'the editor-open answer',
+    );
+
+    // A second request for the same key brings it forward and answers again; no second editor.
+    await request(index, REQUEST.OPEN_EDITOR, { uuid: UUID, content: 'other text' });
+    await waitUntil(async () => (await got(index, ANSWER.EDITOR_OPENED)).length === 2, 'the second answer');
+    assert.deepEqual(await pages(program), ['editor', 'index', 'onboard']);
+    assert.deepEqual(await got(editor, ANSWER.TEMPLATE_TEXT), [], 'an open editor keeps its text');
+
+    // Unsaved: closing asks; Cancel keeps it; Save asks the editor to save and close.
+    await request(editor, REQUEST.EDITOR_DIRTY, { id: 999, isDirty: true });
+    await collect(editor, ANSWER.SAVE_AND_CLOSE);
+    await editor.call('() => lumivel.send("window:close")');
+    const [box] = await waitUntil(async () => {
+      const b = await editor.boxes();
+      return b.length ? b : undefined;
+    }, 'the prompt');
+    assert.deepEqual(box, {
+      title: 'Quit with Unsaved Changes?',
+      message: 'You have unsaved changes. Are you sure you want to quit?',
+      detail: '',
+      buttons: ['Save', 'Cancel', "Don't Save"],
+    });
+    await editor.answerBox('Cancel');
+    assert.deepEqual(await pages(program), ['editor', 'index', 'onboard']);
+    await editor.call('() => lumivel.send("window:close")');
+    await waitUntil(async () => (await editor.boxes()).length === 1, 'the prompt again');
+    await editor.answerBox('Save');
+    await waitUntil(async () => (await got(editor, ANSWER.SAVE_AND_CLOSE)).length === 1, 'the save request');
+    assert.deepEqual(await pages(program), ['editor', 'index', 'onboard']);
+
+    // "Don't Save" closes it.
+    await editor.call('() => lumivel.send("window:close")');
+    await waitUntil(async () => (await editor.boxes()).length === 1, 'the prompt a third time');
+    await editor.answerBox("Don't Save");
+    await waitUntil(async () => !(await pages(program)).includes('editor'), 'the editor to close');
+
+    // Saved editors close without asking.
+    await request(index, REQUEST.OPEN_EDITOR, { uuid: UUID, jId: '1700000000001-abcdefghijklmnop' });
+    const second = await program.window('editor');
+    assert.equal(second.query.get('jId'), '1700000000001-abcdefghijklmnop');
+    await second.call('() => lumivel.send("window:close")');
+    await waitUntil(async () => !(await pages(program)).includes('editor'), 'the saved editor to close');
+
+    // One preferences window; a second request does nothing.
+    await request(index, REQUEST.OPEN_PREFERENCES, { uuid: UUID });
+    await program.window('preferences');
+    await request(index, REQUEST.OPEN_PREFERENCES, { uuid: UUID });
+    await new Promise((r) => setTimeout(r, 300));
+    assert.deepEqual(await pages(program), ['index', 'onboard', 'preferences']);
+  } finally {
+    await program.stop();
+  }
+});
+
+test('closing the last counted window quits on Linux, even with the preferences open', async () => {
+  const program = await Program.start();
+  try {
+    const start = await program.window('onboard');
+    await request(start, REQUEST.OPEN_INDEX, { uuid: UUID });
+    const index = await program.window('index');
+    await request(index, REQUEST.OPEN_PREFERENCES, { uuid: UUID });
+    await program.window('preferences');
+    await start.call('() => lumivel.send("window:close")');
+    await index.call('() => lumivel.send("window:close")');
+    assert.equal(await program.exited, 0);
+  } finally {
+    await program.stop();
+  }
+});
