@@ -30,7 +30,7 @@ test('execDb', async (t) => {
     // The result survives a JSON round trip unchanged.
     assert.deepEqual(JSON.parse(JSON.stringify(list)), list);
     const pairs = (await call('getMediaJournalPairsInMap', A, false)) as unknown[];
-    assert.deepEqual(pairs, [[], {}]);
+    assert.equal(JSON.stringify(pairs), '[[],{}]');
   });
 
   await t.test('an empty or missing list reaches the operation with no arguments', async () => {

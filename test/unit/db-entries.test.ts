@@ -132,6 +132,27 @@ test('writing entries', async (t) => {
     assert.equal(await db.updateJournalFromGoogle(A, '9-none', 1, 'g', 1), undefined);
   });
 
+  await t.test('pattern characters in a search text are literal', async () => {
+    openTempStore();
+    const texts = ['a*b', 'axb', 'a?b', '[ab]', 'ab]', 'x\0y', 'x y'];
+    for (const [i, text] of texts.entries()) await add({ jId: `${i}-g`, dateOfJournal: 1000 + i, text });
+    const cases: [string, string[]][] = [
+      ['*', ['a*b']],
+      ['a*b', ['a*b']],
+      ['a?b', ['a?b']],
+      ['?', ['a?b']],
+      ['[ab]', ['[ab]']],
+      ['[', ['[ab]']],
+      ['b]', ['ab]', '[ab]']],
+      ['\0', ['x\0y']],
+      ['x\0y', ['x\0y']],
+    ];
+    for (const [q, expected] of cases) {
+      const found = (await db.getJournalEntryByQ(A, q)).map((r) => r.text);
+      assert.deepEqual(found, expected, JSON.stringify(q));
+    }
+  });
+
   await t.test('deleting an entry takes its tag links and leaves its media rows', async () => {
     openTempStore();
     await add({ jId: '1-a', googleFId: 'g1' });

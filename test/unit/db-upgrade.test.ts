@@ -94,15 +94,15 @@ test('upgrading "Entry"', async (t) => {
       const after = inspect(folder);
       assert.equal(after.version, 4);
       assert.ok(!after.tables.includes('Compressor'));
-      assert.deepEqual(after.journalColumns.slice(-7), [
+      assert.deepEqual(after.journalColumns.slice(-6), [
         'label',
         'folder',
         'sentiment',
         'timezone',
         'favourite',
         'type',
-        'textFold',
       ]);
+      assert.ok(after.tables.includes('JournalFold'));
     });
   }
 

@@ -82,7 +82,14 @@ export function openDatabases(opts: OpenOptions): void {
 export function closeDatabases(): void {
   if (!state) return;
   for (const handle of [state.preference, state.entry]) {
-    if ('db' in handle && handle.db.open) handle.db.close();
+    if (!('db' in handle) || !handle.db.open) continue;
+    try {
+      // Keeps the query planner's statistics current, as the store recommends before closing.
+      handle.db.pragma('optimize');
+    } catch {
+      /* closing matters more */
+    }
+    handle.db.close();
   }
   state = undefined;
 }

@@ -9,10 +9,9 @@ import type {
   PartialJournalEntry,
   SearchTagPair,
   SentimentEntry,
-  TagRow,
 } from '../../shared/journal-types.js';
 import { entryDb, prepared } from './connection.js';
-import { all, count, lookupId, one, order, reviveOne, run, type Raw } from './query.js';
+import { all, count, lookupId, one, order, rows, run } from './query.js';
 import {
   foldText,
   numberOr,
@@ -74,18 +73,98 @@ const SUMMARY_COLUMNS = [
   'type',
 ] as const;
 
-const FULL = FULL_COLUMNS.join(', ');
-const FULL_J = FULL_COLUMNS.map((c) => `J.${c}`).join(', ');
-const SUMMARY = SUMMARY_COLUMNS.join(', ');
-const SUMMARY_NO_TYPE = SUMMARY_COLUMNS.filter((c) => c !== 'type').join(', ');
+// Rows of the two long-list forms, built from their values. Every query selects one account's rows,
+// so the address is not read back but filled in from the argument.
+
+/** A full row from the values of READ_FULL, starting at `at`. */
+const journalRow =
+  (email: string) =>
+  (c: unknown[], at = 0): JournalRow => ({
+    emailLower: email,
+    jId: c[at] as string,
+    text: c[at + 1] as string,
+    dateOfJournal: new Date(c[at + 2] as number),
+    dateModified: new Date(c[at + 3] as number),
+    synced: c[at + 4] as number,
+    googleFId: c[at + 5] as string,
+    version: c[at + 6] as number,
+    previewText: c[at + 7] as string,
+    address: c[at + 8] as string,
+    musicArtist: c[at + 9] as string,
+    musicTitle: c[at + 10] as string,
+    lat: c[at + 11] as number,
+    lon: c[at + 12] as number,
+    mood: c[at + 13] as number,
+    weatherId: c[at + 14] as number | string,
+    weatherDegreeC: c[at + 15] as number,
+    weatherDescription: c[at + 16] as string,
+    weatherIcon: c[at + 17] as string,
+    weatherPlace: c[at + 18] as string,
+    label: c[at + 19] as string,
+    folder: c[at + 20] as string,
+    sentiment: c[at + 21] as number,
+    timezone: c[at + 22] as string,
+    favourite: c[at + 23] === 1,
+    type: c[at + 24] as string,
+  });
+
+/** A summary from the values of READ_SUMMARY. */
+const summaryRow =
+  (email: string) =>
+  (c: unknown[]): EntrySummary => ({
+    emailLower: email,
+    jId: c[0] as string,
+    dateOfJournal: new Date(c[1] as number),
+    timezone: c[2] as string,
+    googleFId: c[3] as string,
+    previewText: c[4] as string,
+    address: c[5] as string,
+    lat: c[6] as number,
+    lon: c[7] as number,
+    weatherDegreeC: c[8] as number,
+    weatherIcon: c[9] as string,
+    mood: c[10] as number,
+    sentiment: c[11] as number,
+    favourite: c[12] === 1,
+    type: c[13] as string,
+  });
+
+const READ_FULL = FULL_COLUMNS.slice(1);
+const READ_SUMMARY = SUMMARY_COLUMNS.slice(1);
+const FULL = READ_FULL.join(', ');
+const SUMMARY = READ_SUMMARY.join(', ');
 const PARTIAL = 'jId, dateOfJournal, timezone, googleFId, emailLower, type';
 const SENTIMENT =
   'jId, dateOfJournal, timezone, googleFId, emailLower, mood, weatherIcon, address, sentiment, type';
 
+/** Full rows of the account; `tail` follows "WHERE emailLower = ?". */
+function fullRows(emailLower: unknown, tail: string, ...params: Bindable[]): JournalRow[] {
+  const email = text(emailLower);
+  return rows(journalRow(email), `SELECT ${FULL} FROM Journal WHERE emailLower = ?${tail}`, email, ...params);
+}
+
+function summaryRows(emailLower: unknown, tail: string, ...params: Bindable[]): EntrySummary[] {
+  const email = text(emailLower);
+  return rows(
+    summaryRow(email),
+    `SELECT ${SUMMARY} FROM Journal WHERE emailLower = ?${tail}`,
+    email,
+    ...params,
+  );
+}
+
+const byDate = (newestFirst: unknown): string => ` ORDER BY dateOfJournal ${order(newestFirst)}`;
+
+/** A limit above 0 keeps that many rows; anything else keeps all. */
+function limitOf(limit: unknown): number {
+  const n = Math.floor(numberOr(limit, 0));
+  return n > 0 ? n : -1;
+}
+
 // Look-ups of one entry.
 
 async function getJournalEntryByJId(emailLower: string, jId: string): Promise<JournalRow | undefined> {
-  return one(`SELECT ${FULL} FROM Journal WHERE emailLower = ? AND jId = ?`, text(emailLower), text(jId));
+  return fullRows(emailLower, ' AND jId = ?', text(jId))[0];
 }
 
 async function getJournalEntryByGoogleFId(
@@ -93,8 +172,7 @@ async function getJournalEntryByGoogleFId(
   googleFId: string,
 ): Promise<JournalRow | undefined> {
   const id = lookupId(googleFId);
-  if (!id) return undefined;
-  return one(`SELECT ${FULL} FROM Journal WHERE emailLower = ? AND googleFId = ?`, text(emailLower), id);
+  return id ? fullRows(emailLower, ' AND googleFId = ? LIMIT 1', id)[0] : undefined;
 }
 
 async function getPartialJournalEntryByJId(
@@ -110,7 +188,11 @@ async function getPartialJournalEntryByGoogleFId(
 ): Promise<PartialJournalEntry | undefined> {
   const id = lookupId(googleFId);
   if (!id) return undefined;
-  return one(`SELECT ${PARTIAL} FROM Journal WHERE emailLower = ? AND googleFId = ?`, text(emailLower), id);
+  return one(
+    `SELECT ${PARTIAL} FROM Journal WHERE emailLower = ? AND googleFId = ? LIMIT 1`,
+    text(emailLower),
+    id,
+  );
 }
 
 async function isJournalEntryExistByJid(emailLower: string, jId: string): Promise<boolean> {
@@ -122,16 +204,7 @@ async function isJournalEntryExistByJid(emailLower: string, jId: string): Promis
 // Lists, ranges and counts.
 
 async function getJournalEntriesForList(emailLower: string, newestFirst: boolean): Promise<EntrySummary[]> {
-  return all(
-    `SELECT ${SUMMARY} FROM Journal WHERE emailLower = ? ORDER BY dateOfJournal ${order(newestFirst)}`,
-    text(emailLower),
-  );
-}
-
-/** A limit above 0 keeps that many rows; anything else keeps all. */
-function limitOf(limit: unknown): number {
-  const n = Math.floor(numberOr(limit, 0));
-  return n > 0 ? n : -1;
+  return summaryRows(emailLower, byDate(newestFirst));
 }
 
 async function getJournalEntriesForListWithLimit(
@@ -139,11 +212,7 @@ async function getJournalEntriesForListWithLimit(
   newestFirst: boolean,
   limit: number,
 ): Promise<EntrySummary[]> {
-  return all(
-    `SELECT ${SUMMARY} FROM Journal WHERE emailLower = ? ORDER BY dateOfJournal ${order(newestFirst)} LIMIT ?`,
-    text(emailLower),
-    limitOf(limit),
-  );
+  return summaryRows(emailLower, `${byDate(newestFirst)} LIMIT ?`, limitOf(limit));
 }
 
 async function getJournalEntries(
@@ -151,11 +220,7 @@ async function getJournalEntries(
   newestFirst: boolean,
   limit: number,
 ): Promise<JournalRow[]> {
-  return all(
-    `SELECT ${FULL} FROM Journal WHERE emailLower = ? ORDER BY dateOfJournal ${order(newestFirst)} LIMIT ?`,
-    text(emailLower),
-    limitOf(limit),
-  );
+  return fullRows(emailLower, `${byDate(newestFirst)} LIMIT ?`, limitOf(limit));
 }
 
 async function getJournalEntriesByDateRange(
@@ -165,13 +230,8 @@ async function getJournalEntriesByDateRange(
   summaryOnly: boolean,
   newestFirst: boolean,
 ): Promise<EntrySummary[] | JournalRow[]> {
-  return all(
-    `SELECT ${summaryOnly ? SUMMARY : FULL} FROM Journal
-      WHERE emailLower = ? AND dateOfJournal BETWEEN ? AND ? ORDER BY dateOfJournal ${order(newestFirst)}`,
-    text(emailLower),
-    toMillis(low),
-    toMillis(high),
-  );
+  const tail = ` AND dateOfJournal BETWEEN ? AND ?${byDate(newestFirst)}`;
+  return (summaryOnly ? summaryRows : fullRows)(emailLower, tail, toMillis(low), toMillis(high));
 }
 
 async function getJournalEntriesCountByDateRange(
@@ -201,17 +261,18 @@ async function getJournalEntriesByDateRangeAndTags(
   newestFirst: boolean,
 ): Promise<EntryTagPair[]> {
   const email = text(emailLower);
-  const rows = prepared(
-    entryDb(),
-    `SELECT J.jId AS jId, T.tWId AS tWId FROM Journal J JOIN Tag T ON T.jId = J.jId
+  return rows(
+    (c: unknown[]): EntryTagPair => ({ Journal: { jId: c[0] as string }, Tag: { tWId: c[1] as number } }),
+    `SELECT J.jId, T.tWId FROM Journal J JOIN Tag T ON T.jId = J.jId
       WHERE J.emailLower = ? AND T.emailLower = ? AND J.dateOfJournal BETWEEN ? AND ?
         AND T.tWId IN (SELECT value FROM json_each(?))
       ORDER BY J.dateOfJournal ${order(newestFirst)}`,
-  ).all(email, email, toMillis(low), toMillis(high), JSON.stringify(tagIds(tWIds))) as {
-    jId: string;
-    tWId: number;
-  }[];
-  return rows.map((r) => ({ Journal: { jId: r.jId }, Tag: { tWId: r.tWId } }));
+    email,
+    email,
+    toMillis(low),
+    toMillis(high),
+    JSON.stringify(tagIds(tWIds)),
+  );
 }
 
 async function getJournalEntriesByDateRangeAndSentiment(
@@ -241,19 +302,15 @@ async function getJournalEntriesCount(emailLower: string): Promise<number> {
 }
 
 async function getUnsyncedJournalEntries(emailLower: string): Promise<JournalRow[]> {
-  return all(
-    `SELECT ${FULL} FROM Journal WHERE emailLower = ? AND synced = 0 ORDER BY dateOfJournal ASC`,
-    text(emailLower),
-  );
+  return fullRows(emailLower, ` AND synced = 0${byDate(false)}`);
 }
 
 async function getJournalEntryMinMaxLocation(emailLower: string): Promise<MinMaxLocation> {
-  const row = prepared(
-    entryDb(),
+  return one<MinMaxLocation>(
     `SELECT MIN(lat) AS "MIN(lat)", MIN(lon) AS "MIN(lon)", MAX(lat) AS "MAX(lat)", MAX(lon) AS "MAX(lon)"
       FROM Journal WHERE emailLower = ? AND abs(lat) < 1000 AND abs(lon) < 1000`,
-  ).get(text(emailLower)) as MinMaxLocation;
-  return row;
+    text(emailLower),
+  ) as MinMaxLocation;
 }
 
 async function getPartialJournalEntryByLatLonBound(
@@ -267,31 +324,39 @@ async function getPartialJournalEntryByLatLonBound(
   const [s, w, n, e] = [south, west, north, east].map(requiredNumber) as [number, number, number, number];
   // A box whose east edge lies west of its west edge crosses the 180th meridian.
   const lon = e >= w ? 'lon BETWEEN ? AND ?' : '((lon >= ? AND lon <= 180) OR (lon >= -180 AND lon <= ?))';
-  return all(
-    `SELECT ${SUMMARY_NO_TYPE} FROM Journal WHERE emailLower = ? AND lat BETWEEN ? AND ? AND ${lon}
-      ORDER BY dateOfJournal ${order(newestFirst)}`,
-    text(emailLower),
+  const found = summaryRows(
+    emailLower,
+    ` AND lat BETWEEN ? AND ? AND ${lon}${byDate(newestFirst)}`,
     s,
     n,
     w,
     e,
   );
+  return found.map(({ type: _type, ...rest }: EntrySummary) => rest);
 }
 
 // Text search: the text is taken literally and letter case is ignored (both sides case-folded).
 
+/**
+ * The condition that the folded text holds the folded search text. GLOB, with its three special
+ * characters each put in a class of its own, is a literal match and faster than instr(); a search
+ * text holding NUL, where GLOB's pattern would end, uses instr().
+ */
 function searchCondition(q: unknown, column: string): { sql: string; params: Bindable[] } {
   const needle = foldText(text(q));
-  return needle ? { sql: ` AND instr(${column}, ?) > 0`, params: [needle] } : { sql: '', params: [] };
+  if (!needle) return { sql: '', params: [] };
+  const match = needle.includes('\0')
+    ? { test: 'instr(textFold, ?) > 0', param: needle }
+    : { test: 'textFold GLOB ?', param: `*${needle.replace(/[*?[]/g, '[$&]')}*` };
+  return {
+    sql: ` AND ${column} IN (SELECT jId FROM JournalFold WHERE ${match.test})`,
+    params: [match.param],
+  };
 }
 
 async function getJournalEntryByQ(emailLower: string, q: string): Promise<JournalRow[]> {
-  const search = searchCondition(q, 'textFold');
-  return all(
-    `SELECT ${FULL} FROM Journal WHERE emailLower = ?${search.sql} ORDER BY dateOfJournal DESC`,
-    text(emailLower),
-    ...search.params,
-  );
+  const search = searchCondition(q, 'jId');
+  return fullRows(emailLower, `${search.sql}${byDate(true)}`, ...search.params);
 }
 
 async function getJournalEntryByQAndTWId(
@@ -300,33 +365,27 @@ async function getJournalEntryByQAndTWId(
   tWId: number | string,
 ): Promise<SearchTagPair[]> {
   const email = text(emailLower);
-  const search = searchCondition(q, 'J.textFold');
-  const rows = prepared(
-    entryDb(),
-    `SELECT ${FULL_J}, T.emailLower AS T_emailLower, T.tWId AS T_tWId, T.jId AS T_jId
+  const search = searchCondition(q, 'J.jId');
+  const full = journalRow(email);
+  const tagAt = READ_FULL.length;
+  return rows(
+    (c: unknown[]): SearchTagPair => ({
+      Journal: full(c),
+      Tag: { emailLower: c[tagAt] as string, tWId: c[tagAt + 1] as number, jId: c[tagAt + 2] as string },
+    }),
+    `SELECT ${READ_FULL.map((c) => `J.${c}`).join(', ')}, T.emailLower, T.tWId, T.jId
       FROM Journal J JOIN Tag T ON T.jId = J.jId
       WHERE J.emailLower = ? AND T.emailLower = ? AND T.tWId = ?${search.sql} ORDER BY J.dateOfJournal DESC`,
-  ).all(email, email, numberOr(tWId, null), ...search.params) as Raw[];
-  return rows.map((r) => {
-    const tag: TagRow = {
-      emailLower: r.T_emailLower as string,
-      tWId: r.T_tWId as number,
-      jId: r.T_jId as string,
-    };
-    delete r.T_emailLower;
-    delete r.T_tWId;
-    delete r.T_jId;
-    return { Journal: reviveOne<JournalRow>(r) as JournalRow, Tag: tag };
-  });
+    email,
+    email,
+    numberOr(tWId, null),
+    ...search.params,
+  );
 }
 
 async function getJournalEntryByQAndFav(emailLower: string, q: string): Promise<JournalRow[]> {
-  const search = searchCondition(q, 'textFold');
-  return all(
-    `SELECT ${FULL} FROM Journal WHERE emailLower = ? AND favourite = 1${search.sql} ORDER BY dateOfJournal DESC`,
-    text(emailLower),
-    ...search.params,
-  );
+  const search = searchCondition(q, 'jId');
+  return fullRows(emailLower, ` AND favourite = 1${search.sql}${byDate(true)}`, ...search.params);
 }
 
 // Writes.
@@ -360,8 +419,7 @@ export type JournalValues = [
   type: string,
 ];
 
-const WRITTEN = [...FULL_COLUMNS, 'textFold'] as const;
-type Written = Record<(typeof WRITTEN)[number], Bindable>;
+type Written = Record<(typeof FULL_COLUMNS)[number], Bindable>;
 
 function writtenValues(args: unknown[]): Written {
   const [
@@ -419,20 +477,31 @@ function writtenValues(args: unknown[]): Written {
     timezone: text(timezone),
     favourite: favourite ? 1 : 0,
     type: text(type),
-    textFold: foldText(content),
   };
 }
 
-const INSERT_SQL = `INSERT INTO Journal (${WRITTEN.join(', ')}) VALUES (${WRITTEN.map((c) => `@${c}`).join(', ')})`;
-const UPDATE_SQL = `UPDATE Journal SET ${WRITTEN.filter((c) => c !== 'emailLower' && c !== 'jId')
+const INSERT_SQL = `INSERT INTO Journal (${FULL_COLUMNS.join(', ')})
+  VALUES (${FULL_COLUMNS.map((c) => `@${c}`).join(', ')})`;
+const UPDATE_SQL = `UPDATE Journal SET ${FULL_COLUMNS.filter((c) => c !== 'emailLower' && c !== 'jId')
   .map((c) => `${c} = @${c}`)
   .join(', ')} WHERE emailLower = @emailLower AND jId = @jId`;
+const FOLD_SQL = `INSERT INTO JournalFold (jId, textFold) VALUES (?, ?)
+  ON CONFLICT (jId) DO UPDATE SET textFold = excluded.textFold`;
+
+/** Writes an entry row and its folded text together, so the search never misses a stored entry. */
+function writeEntry(sql: string, values: Written): number {
+  const db = entryDb();
+  return db.transaction(() => {
+    const changes = prepared(db, sql).run(values).changes;
+    if (changes > 0) prepared(db, FOLD_SQL).run(values.jId, foldText(values.text as string));
+    return changes;
+  })();
+}
 
 async function insertJournal(...args: JournalValues): Promise<JournalRow> {
   const values = writtenValues(args);
   if (!values.jId) throw new Error('An entry needs an id');
-  const result = prepared(entryDb(), INSERT_SQL).run(values);
-  if (result.changes !== 1) throw new Error('The entry was not inserted');
+  if (writeEntry(INSERT_SQL, values) !== 1) throw new Error('The entry was not inserted');
   const row = await getJournalEntryByJId(values.emailLower as string, values.jId as string);
   if (!row) throw new Error('The entry could not be read again');
   return row;
@@ -440,7 +509,7 @@ async function insertJournal(...args: JournalValues): Promise<JournalRow> {
 
 async function updateJournal(...args: JournalValues): Promise<JournalRow | undefined> {
   const values = writtenValues(args);
-  prepared(entryDb(), UPDATE_SQL).run(values);
+  writeEntry(UPDATE_SQL, values);
   return getJournalEntryByJId(values.emailLower as string, values.jId as string);
 }
 

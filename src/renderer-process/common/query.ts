@@ -22,18 +22,38 @@ export function revive<T>(rows: Raw[]): T[] {
 
 export const order = (newestFirst: unknown): string => (newestFirst ? 'DESC' : 'ASC');
 
+// Statements are shared through the cache, so each use sets the row form it needs.
+
 export function all<T>(sql: string, ...params: Bindable[]): T[] {
-  return revive<T>(prepared(entryDb(), sql).all(...params) as Raw[]);
+  return revive<T>(
+    prepared(entryDb(), sql)
+      .raw(false)
+      .all(...params) as Raw[],
+  );
 }
 
 export function one<T>(sql: string, ...params: Bindable[]): T | undefined {
-  return reviveOne<T>(prepared(entryDb(), sql).get(...params) as Raw | undefined);
+  return reviveOne<T>(
+    prepared(entryDb(), sql)
+      .raw(false)
+      .get(...params) as Raw | undefined,
+  );
+}
+
+/** Rows built from the plain list of their values: much faster than the store's own records for long lists. */
+export function rows<T>(build: (cells: unknown[]) => T, sql: string, ...params: Bindable[]): T[] {
+  const out: T[] = [];
+  for (const cells of prepared(entryDb(), sql)
+    .raw(true)
+    .iterate(...params))
+    out.push(build(cells as unknown[]));
+  return out;
 }
 
 export function count(sql: string, ...params: Bindable[]): number {
   return (
     (prepared(entryDb(), sql)
-      .pluck()
+      .pluck(true)
       .get(...params) as number | undefined) ?? 0
   );
 }

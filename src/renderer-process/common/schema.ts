@@ -23,8 +23,8 @@ CREATE TABLE IF NOT EXISTS Account (
   hasDownloadedFirstMedia INTEGER
 );`;
 
-// `textFold` (last column of Journal) is the text case-folded character by character, kept by every
-// write for the text search; no operation gives it out.
+// JournalFold holds each entry's text case-folded character by character, kept by every write of an
+// entry for the text search (a narrow table scans much faster than the entries); no operation gives it out.
 const ENTRY_SCHEMA = `
 CREATE TABLE Journal (
   emailLower TEXT,
@@ -52,8 +52,7 @@ CREATE TABLE Journal (
   sentiment REAL,
   timezone TEXT,
   favourite INTEGER,
-  type TEXT,
-  textFold TEXT
+  type TEXT
 );
 CREATE TABLE Media (
   emailLower TEXT,
@@ -76,6 +75,10 @@ CREATE TABLE TagWordBag (
   tWId INTEGER PRIMARY KEY AUTOINCREMENT,
   titleLower TEXT
 );
+CREATE TABLE JournalFold (
+  jId TEXT NOT NULL PRIMARY KEY REFERENCES Journal (jId) ON DELETE CASCADE,
+  textFold TEXT
+);
 CREATE TABLE Tag (
   emailLower TEXT,
   tWId INTEGER,
@@ -85,7 +88,9 @@ CREATE TABLE Tag (
 );`;
 
 const ENTRY_INDEXES = `
-CREATE INDEX IF NOT EXISTS Journal_email_date ON Journal (emailLower, dateOfJournal);
+-- Covers the entry list (every summary column), so the list never reads the entries' texts.
+CREATE INDEX IF NOT EXISTS Journal_list ON Journal (emailLower, dateOfJournal, jId, timezone, googleFId,
+  previewText, address, lat, lon, weatherDegreeC, weatherIcon, mood, sentiment, favourite, type);
 CREATE INDEX IF NOT EXISTS Journal_email_googleFId ON Journal (emailLower, googleFId);
 CREATE INDEX IF NOT EXISTS Media_email_jId ON Media (emailLower, jId);
 CREATE INDEX IF NOT EXISTS Media_email_googleFId ON Media (emailLower, googleFId);
@@ -109,11 +114,14 @@ const ENTRY_STEPS: Record<number, (db: Database.Database) => void> = {
   },
   3: (db) => {
     db.exec(`ALTER TABLE Journal ADD COLUMN type TEXT DEFAULT '';
-      ALTER TABLE Journal ADD COLUMN textFold TEXT;`);
+      CREATE TABLE JournalFold (
+        jId TEXT NOT NULL PRIMARY KEY REFERENCES Journal (jId) ON DELETE CASCADE,
+        textFold TEXT
+      );`);
     db.function('lumivel_fold', { deterministic: true }, (value: unknown) =>
       typeof value === 'string' ? foldText(value) : '',
     );
-    db.exec('UPDATE Journal SET textFold = lumivel_fold(text)');
+    db.exec('INSERT INTO JournalFold (jId, textFold) SELECT jId, lumivel_fold(text) FROM Journal');
   },
 };
 

@@ -103,28 +103,28 @@ export function foldText(value: string): string {
   return out;
 }
 
-/** Every Date at any depth replaced by its ISO 8601 text: the form instants take across the bridge. */
+const isoOf = (date: Date): string | null => (Number.isNaN(date.getTime()) ? null : date.toISOString());
+
+/**
+ * Every Date at any depth replaced by its ISO 8601 text: the form instants take across the bridge.
+ * Works in place (results are made afresh by every operation) and gives the value back.
+ */
 export function datesToText(value: unknown): unknown {
-  if (value instanceof Date) return Number.isNaN(value.getTime()) ? null : value.toISOString();
+  if (value instanceof Date) return isoOf(value);
+  if (value === null || typeof value !== 'object') return value;
   if (Array.isArray(value)) {
-    const out = new Array<unknown>(value.length);
-    for (let i = 0; i < value.length; i++) out[i] = datesToText(value[i]);
-    return out;
-  }
-  if (value !== null && typeof value === 'object') {
-    const out: Record<string, unknown> = {};
-    for (const key of Object.keys(value)) {
-      const item = datesToText((value as Record<string, unknown>)[key]);
-      if (key === '__proto__') {
-        Object.defineProperty(out, key, {
-          value: item,
-          enumerable: true,
-          writable: true,
-          configurable: true,
-        });
-      } else out[key] = item;
+    for (let i = 0; i < value.length; i++) {
+      const item: unknown = value[i];
+      if (item instanceof Date) value[i] = isoOf(item);
+      else if (item !== null && typeof item === 'object') datesToText(item);
     }
-    return out;
+    return value;
+  }
+  const record = value as Record<string, unknown>;
+  for (const key of Object.keys(record)) {
+    const item = record[key];
+    if (item instanceof Date) record[key] = isoOf(item);
+    else if (item !== null && typeof item === 'object') datesToText(item);
   }
   return value;
 }
