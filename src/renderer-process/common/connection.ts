@@ -119,10 +119,6 @@ export function log(msg: string): void {
   (state?.log ?? defaultLog)(msg);
 }
 
-export function isDev(): boolean {
-  return state?.opts.dev === true;
-}
-
 /** A prepared statement of the connection, made once per text. */
 export function prepared(db: Database.Database, sql: string): Database.Statement {
   let cache = statements.get(db);

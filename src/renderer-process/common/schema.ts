@@ -127,22 +127,19 @@ const ENTRY_STEPS: Record<number, (db: Database.Database) => void> = {
 
 export class NewerStoreError extends Error {}
 
-function version(db: Database.Database): number {
-  return db.pragma('user_version', { simple: true }) as number;
-}
-
-function setPragmas(db: Database.Database): void {
+/** The stored version, after refusing a store newer than this program and setting the connection up. */
+function checkedVersion(db: Database.Database, name: string, current: number): number {
+  const found = db.pragma('user_version', { simple: true }) as number;
+  if (found > current) throw new NewerStoreError(`${name} is at version ${found}, newer than this program's`);
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
+  return found;
 }
 
 /** Brings "Preference" to its version; a store of a later version is refused untouched. */
 export function preparePreference(db: Database.Database): void {
-  const found = version(db);
-  if (found > PREFERENCE_VERSION)
-    throw new NewerStoreError(`Preference is at version ${found}, newer than this program's`);
-  setPragmas(db);
+  const found = checkedVersion(db, 'Preference', PREFERENCE_VERSION);
   if (found < PREFERENCE_VERSION) {
     db.transaction(() => {
       db.exec(PREFERENCE_SCHEMA);
@@ -158,10 +155,7 @@ export function preparePreference(db: Database.Database): void {
  * the last finished version. A store of a later version is refused untouched.
  */
 export function prepareEntry(db: Database.Database): void {
-  let found = version(db);
-  if (found > ENTRY_VERSION)
-    throw new NewerStoreError(`Entry is at version ${found}, newer than this program's`);
-  setPragmas(db);
+  let found = checkedVersion(db, 'Entry', ENTRY_VERSION);
   if (found === 0) {
     db.transaction(() => {
       db.exec(ENTRY_SCHEMA);
