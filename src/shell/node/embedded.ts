@@ -5,6 +5,7 @@ import { browserHost } from './windows.js';
 import type { CdpSession } from './cdp.js';
 
 const partitions = new Map<string, string>();
+const KEY_CODES = { PageDown: 34, PageUp: 33, Home: 36, End: 35 } as const;
 
 export interface EmbeddedViewOptions {
   /** A named partition is shared by every view that names it, for the run; "" makes a fresh one. */
@@ -16,7 +17,8 @@ export interface EmbeddedViewOptions {
 
 /**
  * A view that shows an outside page. Events: "did-navigate" (url), "did-frame-finish-load" (url),
- * "will-navigate" (url), "closed".
+ * "will-navigate" (url), "did-fail-load" (error text such as "net::ERR_ABORTED", url),
+ * "did-start-loading", "did-stop-loading", "closed".
  */
 export class EmbeddedView extends EventEmitter {
   targetId = '';
@@ -55,9 +57,28 @@ export class EmbeddedView extends EventEmitter {
     const s = conn.session(sessionId);
     this.session = s;
     await s.send('Page.enable');
+    await s.send('Network.enable');
     await s.send('Runtime.runIfWaitingForDebugger').catch(() => undefined);
     if (this.options.userAgent)
       await s.send('Emulation.setUserAgentOverride', { userAgent: this.options.userAgent });
+    // Document requests by id, so a failed one can be told with its address.
+    const documents = new Map<string, string>();
+    s.on('Network.requestWillBeSent', (p) => {
+      if (p.type === 'Document') documents.set(p.requestId, p.request.url);
+    });
+    s.on('Network.loadingFinished', (p) => documents.delete(p.requestId));
+    s.on('Network.loadingFailed', (p) => {
+      const url = documents.get(p.requestId);
+      if (url === undefined) return;
+      documents.delete(p.requestId);
+      this.emit('did-fail-load', p.canceled ? 'net::ERR_ABORTED' : p.errorText, url);
+    });
+    s.on('Page.frameStartedLoading', (p) => {
+      if (p.frameId === targetId) this.emit('did-start-loading');
+    });
+    s.on('Page.frameStoppedLoading', (p) => {
+      if (p.frameId === targetId) this.emit('did-stop-loading');
+    });
     s.on('Page.frameNavigated', (p) => {
       if (!p.frame.parentId) {
         this.url = p.frame.url;
@@ -73,10 +94,55 @@ export class EmbeddedView extends EventEmitter {
     });
   }
 
-  async loadURL(url: string): Promise<void> {
+  /** Loads an address; a user agent given here is sent from now on. */
+  async loadURL(url: string, opts: { userAgent?: string } = {}): Promise<void> {
     await this.ready;
     if (this.destroyed) return;
+    if (opts.userAgent)
+      await this.session
+        ?.send('Emulation.setUserAgentOverride', { userAgent: opts.userAgent })
+        .catch(() => undefined);
     await this.session?.send('Page.navigate', { url }).catch(() => undefined);
+  }
+
+  /** A key press in the page, as the user's ("PageDown", "PageUp", "Home", "End"). */
+  async sendKey(key: 'PageDown' | 'PageUp' | 'Home' | 'End'): Promise<void> {
+    await this.ready;
+    const s = this.session;
+    if (this.destroyed || !s) return;
+    const keyCode = KEY_CODES[key];
+    const base = { key, code: key, windowsVirtualKeyCode: keyCode, nativeVirtualKeyCode: keyCode };
+    await s.send('Input.dispatchKeyEvent', { type: 'rawKeyDown', ...base }).catch(() => undefined);
+    await s.send('Input.dispatchKeyEvent', { type: 'keyUp', ...base }).catch(() => undefined);
+  }
+
+  /**
+   * Puts the view's own window over the given area of a program window's page (x, y from the page's
+   * top-left corner). The view is a browser window of its own, so this follows the host only once.
+   */
+  async placeOver(host: { targetId: string; getContentSize(): [number, number] }): Promise<void> {
+    await this.ready;
+    const conn = browserHost.connection;
+    if (this.destroyed || !conn || !host.targetId) return;
+    try {
+      const { bounds: outer } = await conn.send('Browser.getWindowForTarget', { targetId: host.targetId });
+      const { windowId } = await conn.send('Browser.getWindowForTarget', { targetId: this.targetId });
+      const [contentWidth, contentHeight] = host.getContentSize();
+      const side = Math.max(0, Math.round(((outer.width ?? contentWidth) - contentWidth) / 2));
+      const top = Math.max(0, (outer.height ?? contentHeight) - contentHeight - side);
+      const b = this.options.bounds;
+      await conn.send('Browser.setWindowBounds', {
+        windowId,
+        bounds: {
+          left: (outer.left ?? 0) + side + b.x,
+          top: (outer.top ?? 0) + top + b.y,
+          width: b.width,
+          height: b.height,
+        },
+      });
+    } catch {
+      /* not every browser places windows */
+    }
   }
 
   getURL(): string {

@@ -1,0 +1,88 @@
+// What the start window asks of the main process: the edition's sign-in rules, the computer user's
+// login name and the two outside addresses it opens, and Touch ID.
+import os from 'node:os';
+import { platform } from '../shell/node/app.js';
+import { ipc } from '../shell/node/ipc.js';
+import { config } from './config.js';
+import { isStore } from './helper/is-store.node.js';
+import { SIGN_IN_HELP_PATH, TERMS_PATH } from '../renderer-process/lib/onboard-rules.js';
+import { ONBOARD_CHANNEL, type EditionRulesInfo, type OnboardInfo } from '../shared/sign-in-channels.js';
+
+/** The system's Touch ID prompt. */
+export interface TouchIdService {
+  /** The system can prompt for Touch ID now. */
+  canPrompt(): Promise<boolean>;
+  /** Prompts with the reason text; true when the user passed. */
+  prompt(reason: string): Promise<boolean>;
+}
+
+/** The reason text of the system's prompt. */
+export const TOUCH_ID_REASON = 'open your journal';
+
+/** No Touch ID: every platform but macOS, and macOS builds without the system's prompt. */
+export const noTouchId: TouchIdService = {
+  canPrompt: async () => false,
+  prompt: async () => false,
+};
+
+/** A stand-in that can always prompt and answers as told; `reasons` records each prompt's reason. */
+export function fakeTouchId(pass: boolean): TouchIdService & { reasons: string[] } {
+  const reasons: string[] = [];
+  return {
+    reasons,
+    canPrompt: async () => true,
+    prompt: async (reason) => {
+      reasons.push(reason);
+      return pass;
+    },
+  };
+}
+
+/** The service to use: LUMIVEL_FAKE_TOUCH_ID ("pass" or "fail") selects the stand-in for tests. */
+export function touchIdFromEnvironment(env: NodeJS.ProcessEnv = process.env): TouchIdService {
+  const fake = env.LUMIVEL_FAKE_TOUCH_ID;
+  if (fake === 'pass' || fake === 'fail') return fakeTouchId(fake === 'pass');
+  return noTouchId;
+}
+
+export function editionRules(): EditionRulesInfo {
+  return {
+    bypassLogin: isStore.isBypassLogin(),
+    loginOptional: isStore.isLoginOptional(),
+    neutral: isStore.isNeutral(),
+  };
+}
+
+function loginName(): string {
+  try {
+    return os.userInfo().username;
+  } catch {
+    return process.env.USER ?? process.env.USERNAME ?? '';
+  }
+}
+
+export function onboardInfo(): OnboardInfo {
+  return {
+    loginName: loginName(),
+    termsUrl: new URL(TERMS_PATH, config.get('productSite')).href,
+    signInHelpUrl: new URL(SIGN_IN_HELP_PATH, config.get('helpDeskUrl')).href,
+  };
+}
+
+export interface OnboardHandlerOptions {
+  touchId?: TouchIdService;
+}
+
+export function registerOnboardHandlers(opts: OnboardHandlerOptions = {}): void {
+  const touchId = opts.touchId ?? touchIdFromEnvironment();
+  // Touch ID exists only on macOS, whatever the service says.
+  const available = async (): Promise<boolean> => platform() === 'darwin' && (await touchId.canPrompt());
+
+  ipc.handleSync(ONBOARD_CHANNEL.EDITION_RULES, () => ({ ...editionRules() }));
+  ipc.handleSync(ONBOARD_CHANNEL.INFO, () => ({ ...onboardInfo() }));
+  ipc.handle(ONBOARD_CHANNEL.TOUCH_ID_AVAILABLE, () => available());
+  ipc.handle(ONBOARD_CHANNEL.TOUCH_ID_PROMPT, async (e) => {
+    if (e.sender.pageName !== 'onboard' || !(await available())) return false;
+    return touchId.prompt(TOUCH_ID_REASON);
+  });
+}
