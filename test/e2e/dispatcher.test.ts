@@ -1,6 +1,7 @@
 // Requests from pages to the main process, through the real program.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
 import { Program, waitUntil, type PageWindow } from '../helpers/program.js';
 import { ANSWER, REQUEST, REQUEST_CHANNEL } from '../../src/shared/requests.js';
 
@@ -112,6 +113,26 @@ test('closing the last counted window quits on Linux, even with the preferences 
     await start.call('() => lumivel.send("window:close")');
     await index.call('() => lumivel.send("window:close")');
     assert.equal(await program.exited, 0);
+  } finally {
+    await program.stop();
+  }
+});
+
+test('the main window takes its remembered size and stores it when it closes', async () => {
+  const program = await Program.start();
+  try {
+    const keys = `${program.userData}/Keys`;
+    fs.mkdirSync(keys, { recursive: true });
+    fs.writeFileSync(`${keys}/index-window.json`, JSON.stringify({ width: 1000, height: 600 }));
+    const start = await program.window('onboard');
+    await request(start, REQUEST.OPEN_INDEX, { uuid: UUID });
+    const index = await program.window('index');
+    assert.deepEqual(await index.size(), { width: 1000, height: 600 });
+    await index.call('() => lumivel.send("window:close")');
+    await waitUntil(() => {
+      const s = JSON.parse(fs.readFileSync(`${keys}/index-window.json`, 'utf8')) as Record<string, unknown>;
+      return s.width === 1000 && s.height === 600 && s.isMaximized === false ? s : undefined;
+    }, 'the stored size');
   } finally {
     await program.stop();
   }
