@@ -39,6 +39,7 @@ export class EmbeddedView extends EventEmitter {
     if (!contextId) {
       const ctx = await conn.send('Target.createBrowserContext', { disposeOnDetach: false });
       contextId = ctx.browserContextId;
+      browserHost.embeddedContexts.add(contextId);
       if (this.options.partition) partitions.set(this.options.partition, contextId);
     }
     const b = this.options.bounds;

@@ -131,6 +131,8 @@ class BrowserHost extends EventEmitter {
   /** Targets whose sessions the program drives; others (embedded views, strays) are told apart. */
   private ours = new Map<string, BrowserWindow>();
   embeddedTargets = new Set<string>();
+  /** Browser contexts made for embedded views: their pages never get a bridge and are never strays. */
+  embeddedContexts = new Set<string>();
   profileFolder = '';
   headless = false;
   debugPort?: number;
@@ -228,7 +230,10 @@ class BrowserHost extends EventEmitter {
       return;
     }
     if (!conn) return;
-    if (info.type !== 'page' || this.embeddedTargets.has(info.targetId) || !p.waitingForDebugger) {
+    const embedded =
+      this.embeddedTargets.has(info.targetId) ||
+      (info.browserContextId !== undefined && this.embeddedContexts.has(info.browserContextId));
+    if (info.type !== 'page' || embedded || !p.waitingForDebugger) {
       // Workers, embedded views and the like run as they are, without a bridge.
       conn.send('Runtime.runIfWaitingForDebugger', undefined, p.sessionId).catch(() => undefined);
       return;
