@@ -1,0 +1,200 @@
+// The main process's side of the page frame: translations, settings, saved places, the appearance,
+// the environment pages read, the error log, and the window calls of the menu bridge. Every argument
+// comes from a page and is checked before use.
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Json } from '../shared/json.js';
+import {
+  ERROR_LOG_FILE,
+  FRAME_CHANNEL,
+  LOCALE_RE,
+  errorLogLine,
+  isPageEnvName,
+  type AppearanceSnapshot,
+  type PageError,
+} from '../shared/frame-channels.js';
+import type { TranslateOptions } from '../shared/translator.js';
+import { app } from '../shell/node/app.js';
+import { ipc } from '../shell/node/ipc.js';
+import { BrowserWindow, windowRegistry, type ShellWindow } from '../shell/node/windows.js';
+import { nativeTheme } from '../shell/node/system.js';
+import { isAccountUuid } from './helper/ids.js';
+import {
+  getKey,
+  getLocationKeys,
+  removeLocationKey,
+  setKey,
+  setLocationKey,
+  type SavedPlace,
+} from './helper/store.node.js';
+import type { SystemAppearance } from './helper/theme.js';
+
+/** The system's appearance service as the frame uses it: read, told of changes, and told by pages. */
+export interface AppearanceService extends SystemAppearance {
+  on?(event: 'updated', listener: () => void): unknown;
+  off?(event: 'updated', listener: () => void): unknown;
+  /** Pages report the colour scheme the browser follows (the desktop's). */
+  setDark?(on: boolean): void;
+}
+
+export interface FrameHandlerOptions {
+  /** The translation service; `t` escapes placeholder values, as pages insert its texts as markup. */
+  translation: { t(key: string, options?: TranslateOptions): string };
+  /** The system's appearance service; the shell's `nativeTheme` by default. */
+  system?: AppearanceService;
+  /** The folder of "error.log"; the application's log folder by default. */
+  logsFolder?: () => string;
+  /** The environment pages read; the main process's by default. */
+  env?: NodeJS.ProcessEnv;
+}
+
+const MAX_KEY_LENGTH = 512;
+
+function checkUuid(uuid: unknown): string {
+  if (uuid === '' || isAccountUuid(uuid)) return uuid;
+  throw new Error('Not an account id');
+}
+
+function checkKey(key: unknown, what = 'key'): string {
+  if (typeof key !== 'string' || key.length > MAX_KEY_LENGTH) throw new Error(`Not a ${what}`);
+  return key;
+}
+
+function checkOptions(options: unknown): TranslateOptions | undefined {
+  if (options === undefined || options === null) return undefined;
+  if (typeof options !== 'object' || Array.isArray(options)) throw new Error('Not translation options');
+  return options as TranslateOptions;
+}
+
+function checkPlace(place: unknown): SavedPlace | undefined {
+  if (place === undefined || place === null) return undefined;
+  const p = place as Record<string, unknown>;
+  if (
+    typeof place !== 'object' ||
+    Array.isArray(place) ||
+    typeof p.address !== 'string' ||
+    typeof p.lat !== 'string' ||
+    typeof p.lon !== 'string'
+  ) {
+    throw new Error('Not a place');
+  }
+  return { address: p.address, lat: p.lat, lon: p.lon };
+}
+
+function checkPageError(value: unknown): PageError | undefined {
+  if (!value || typeof value !== 'object' || Array.isArray(value)) return undefined;
+  const v = value as Record<string, unknown>;
+  if (typeof v.message !== 'string' || typeof v.source !== 'string') return undefined;
+  const line = typeof v.line === 'number' && Number.isInteger(v.line) && v.line >= 0 ? v.line : 0;
+  return { message: v.message, source: v.source, line };
+}
+
+/** Appends one error line to error.log in the folder; any failure is ignored. */
+export function appendErrorLog(folder: string, error: PageError): void {
+  try {
+    fs.mkdirSync(folder, { recursive: true });
+    fs.appendFileSync(path.join(folder, ERROR_LOG_FILE), errorLogLine(error));
+  } catch {
+    /* the error log is best effort */
+  }
+}
+
+function modalChildOf(parent: ShellWindow): BrowserWindow | undefined {
+  return windowRegistry
+    .list()
+    .find(
+      (w): w is BrowserWindow =>
+        w instanceof BrowserWindow && !w.isDestroyed() && w.isModal() && w.getParentWindow() === parent,
+    );
+}
+
+/** Registers the frame's channels; returns the way to remove them again. */
+export function registerFrameHandlers(opts: FrameHandlerOptions): () => void {
+  const system = opts.system ?? nativeTheme;
+  const logsFolder = opts.logsFolder ?? (() => app.getPath('logs'));
+  const env = opts.env ?? process.env;
+  const { translation } = opts;
+  const removers: (() => void)[] = [];
+  const sync = (channel: string, handler: Parameters<typeof ipc.handleSync>[1]): void => {
+    ipc.handleSync(channel, handler);
+    removers.push(() => ipc.removeHandler(channel));
+  };
+
+  sync(FRAME_CHANNEL.T, (_e, key, options) => translation.t(checkKey(key), checkOptions(options)));
+  sync(FRAME_CHANNEL.T_MANY, (_e, keys) => {
+    if (!Array.isArray(keys)) throw new Error('Not a list of keys');
+    return keys.map((k) => translation.t(checkKey(k)));
+  });
+
+  sync(FRAME_CHANNEL.GET_KEY, (_e, uuid, key, def) => getKey(checkUuid(uuid), checkKey(key), def ?? null));
+  sync(FRAME_CHANNEL.SET_KEY, (_e, uuid, key, value) => {
+    setKey(checkUuid(uuid), checkKey(key), value);
+    return null;
+  });
+  sync(FRAME_CHANNEL.GET_LOCATION_KEYS, (_e, uuid) => getLocationKeys(checkUuid(uuid)));
+  sync(FRAME_CHANNEL.SET_LOCATION_KEY, (_e, uuid, address, place) => {
+    setLocationKey(checkUuid(uuid), checkKey(address, 'address'), checkPlace(place));
+    return null;
+  });
+  sync(FRAME_CHANNEL.REMOVE_LOCATION_KEY, (_e, uuid, address) => {
+    removeLocationKey(checkUuid(uuid), checkKey(address, 'address'));
+    return null;
+  });
+
+  sync(FRAME_CHANNEL.APPEARANCE, (): Json => {
+    const snapshot: AppearanceSnapshot = {
+      dark: Boolean(system.shouldUseDarkColors?.()),
+      accent: system.getAccentColor?.() || null,
+    };
+    return { ...snapshot };
+  });
+  removers.push(
+    ipc.on(FRAME_CHANNEL.SYSTEM_DARK, (_e, dark) => {
+      if (typeof dark === 'boolean') system.setDark?.(dark);
+    }),
+  );
+  const onUpdated = (): void => {
+    const dark = Boolean(system.shouldUseDarkColors?.());
+    for (const w of windowRegistry.list()) {
+      if (w instanceof BrowserWindow && !w.isDestroyed()) w.send(FRAME_CHANNEL.APPEARANCE_CHANGED, { dark });
+    }
+  };
+  if (system.on) {
+    system.on('updated', onUpdated);
+    removers.push(() => system.off?.('updated', onUpdated));
+  }
+
+  sync(FRAME_CHANNEL.ENV, (_e, name) => {
+    if (!isPageEnvName(name)) throw new Error('Not a variable pages read');
+    return env[name] ?? null;
+  });
+  sync(FRAME_CHANNEL.SET_LANG, (_e, locale) => {
+    if (typeof locale !== 'string' || !LOCALE_RE.test(locale)) throw new Error('Not a locale');
+    env.LANG = locale.replace(/_/g, '-');
+    return null;
+  });
+
+  sync(FRAME_CHANNEL.ERROR_LOG, (_e, error) => {
+    const checked = checkPageError(error);
+    if (checked) appendErrorLog(logsFolder(), checked);
+    return null;
+  });
+
+  sync(FRAME_CHANNEL.FOCUS_MODAL_CHILD, (e) => {
+    const sender = windowRegistry.get(e.sender.id);
+    const child = sender && modalChildOf(sender);
+    if (!child) return false;
+    child.focus();
+    return true;
+  });
+  removers.push(
+    ipc.on(FRAME_CHANNEL.MINIMIZE, (e) => {
+      const w = windowRegistry.get(e.sender.id);
+      if (w instanceof BrowserWindow && w.isMinimizable()) w.minimize();
+    }),
+  );
+
+  return () => {
+    for (const remove of removers.splice(0)) remove();
+  };
+}

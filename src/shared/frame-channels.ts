@@ -1,0 +1,69 @@
+// The page frame's calls into the main process (mostly synchronous reads), and the error-log line.
+
+export const FRAME_CHANNEL = {
+  /** sync (key, options) → the translated text, placeholder values escaped. */
+  T: 'i18n:t',
+  /** sync (keys) → their texts, in order: one call for a whole translation pass. */
+  T_MANY: 'i18n:tMany',
+  /** sync (uuid, key, default) → the stored value or the default. */
+  GET_KEY: 'helper:getKey',
+  /** sync (uuid, key, value). */
+  SET_KEY: 'helper:setKey',
+  /** sync (uuid) → the saved places in key order. */
+  GET_LOCATION_KEYS: 'helper:getLocationKeys',
+  /** sync (uuid, address, place). */
+  SET_LOCATION_KEY: 'helper:setLocationKey',
+  /** sync (uuid, address). */
+  REMOVE_LOCATION_KEY: 'helper:removeLocationKey',
+  /** sync () → the main process's appearance service as {dark, accent}. */
+  APPEARANCE: 'appearance:get',
+  /** page → main: the browser's colour scheme changed to dark (true) or light (false). */
+  SYSTEM_DARK: 'appearance:systemDark',
+  /** main → page: the system's appearance changed; pages apply their night mode again. */
+  APPEARANCE_CHANGED: 'appearance:changed',
+  /** sync (name) → one of the environment variables pages read, or null when unset. */
+  ENV: 'env:get',
+  /** sync (locale) → sets LANG of the main process (the editor's spell-checking language). */
+  SET_LANG: 'env:setLang',
+  /** sync ({message, source, line}) → appends one line to error.log. */
+  ERROR_LOG: 'log:error',
+  /** sync () → true when the sender has a modal child window, which is then focused. */
+  FOCUS_MODAL_CHILD: 'window:focusModalChild',
+  /** page → main: minimise the sender's window when it can be minimised. */
+  MINIMIZE: 'window:minimize',
+} as const;
+
+/** The environment variables of the main process that pages may read. */
+export const PAGE_ENV_NAMES = ['GOOGLE_API_KEY', 'HERE_APP_ID', 'HERE_APP_CODE', 'TIMEZONE', 'LANG'] as const;
+export type PageEnvName = (typeof PAGE_ENV_NAMES)[number];
+
+export function isPageEnvName(name: unknown): name is PageEnvName {
+  return typeof name === 'string' && (PAGE_ENV_NAMES as readonly string[]).includes(name);
+}
+
+/** What the main process's appearance service says, as it crosses to a page. */
+export interface AppearanceSnapshot {
+  dark: boolean;
+  /** Eight hexadecimal digits, or null where the platform has no accent colour. */
+  accent: string | null;
+}
+
+/** An uncaught error of a page, as the page reports it. */
+export interface PageError {
+  message: string;
+  source: string;
+  line: number;
+}
+
+export const ERROR_LOG_FILE = 'error.log';
+
+// One error is one line: line breaks inside its parts would split it.
+const oneLine = (s: string): string => s.replace(/[\r\n\u2028\u2029]+/g, ' ');
+
+/** "- message (source:line)" and a line break. */
+export function errorLogLine(error: PageError): string {
+  return `- ${oneLine(error.message)} (${oneLine(error.source)}:${error.line})\n`;
+}
+
+/** A locale tag as the platform gives it ("en-US", "pt_BR", "zh-Hant-TW"). */
+export const LOCALE_RE = /^[A-Za-z]{2,3}([_-][A-Za-z0-9]{2,8}){0,3}$/;
