@@ -1,8 +1,11 @@
 // Installed in every document of the program's windows before any page script runs.
-// It gives the page `window.lumivel` and draws the shell's own pieces (message boxes, the modal block).
+// It gives the page `window.lumivel` and draws the shell's own pieces (message boxes, the modal block,
+// the menu bar and pop-up menus).
 import type { BridgeListener, LumivelBridge, PageInfo } from './api.js';
 import type { Json } from '../../shared/json.js';
 import { shellUi } from './ui.js';
+import { popups, type PopupRequest } from './menu-layer.js';
+import { menuBar } from './menubar.js';
 
 export interface BridgeConfig {
   windowId: number;
@@ -31,6 +34,8 @@ function boot(cfg: BridgeConfig): void {
   }
 
   const listeners = new Map<string, Set<BridgeListener>>();
+  // The shell's own listeners: messages of the main process only.
+  const shellListeners = new Map<string, (...args: Json[]) => void>();
   const pending = new Map<number, { resolve(v: Json): void; reject(e: Error): void }>();
   let nextId = 1;
   const out = (msg: object): void => post(JSON.stringify(msg));
@@ -43,6 +48,13 @@ function boot(cfg: BridgeConfig): void {
       if (msg.ok) p.resolve(msg.value ?? null);
       else p.reject(new Error(msg.error ?? ''));
       return;
+    }
+    if (msg.senderId === 0) {
+      try {
+        shellListeners.get(msg.channel)?.(...msg.args);
+      } catch (err) {
+        console.error('The shell did not take a message:', err);
+      }
     }
     for (const l of listeners.get(msg.channel) ?? []) {
       try {
@@ -92,8 +104,22 @@ function boot(cfg: BridgeConfig): void {
   Object.defineProperty(window, 'lumivel', { value: api, writable: false, configurable: false });
   // Main calls these over the protocol with arguments, never with script text.
   Object.defineProperty(window, '__lumivelReceive', { value: receive, writable: false, configurable: false });
+  const menus = popups();
+  const bar = menuBar({
+    platform: cfg.info.platform,
+    post: (channel, ...args) => out({ kind: 'send', channel, args }),
+    onMain: (channel, listener) => shellListeners.set(channel, listener),
+  });
   Object.defineProperty(window, '__lumivelShell', {
-    value: shellUi((msg) => out({ kind: 'shell', ...msg })),
+    value: Object.freeze({
+      ...shellUi((msg) => out({ kind: 'shell', ...msg })),
+      ...bar,
+      /** Pops a menu up for the page (its pop-up menus). */
+      popupMenu: (request: PopupRequest): void => menus.open(request),
+      closePopupMenu: (): void => menus.close(),
+      /** For the test driver: the open menus as drawn, outermost first. */
+      openMenus: () => menus.drawn(),
+    }),
     writable: false,
     configurable: false,
   });
