@@ -1,0 +1,259 @@
+// The page frame: every visible window's page installs it before its own module. It gives the page the
+// translator, the pop-up menus, the menu bridge, the shared helper and the appliers of the appearance
+// settings, marks the platform and focus on the body, fixes the zoom, ignores dropped files, and logs the
+// page's uncaught errors.
+import { bridge } from '../shell/page/api.js';
+import { FRAME_CHANNEL } from '../shared/frame-channels.js';
+import type { Json } from '../shared/json.js';
+import { SETTINGS_BROADCAST_CHANNEL, type SettingsBroadcast } from '../shared/settings-broadcast.js';
+import type { TranslateOptions } from '../shared/translator.js';
+import type { ThemeColors } from '../main-process/helper/theme.js';
+import { createContextMenu, type ContextMenu } from './frame/context-menu.js';
+import { helper, type PageHelper } from './frame/helper.js';
+import { createMenuBridge, type MenuBridge, type MenuOpts } from './frame/menu.js';
+
+export interface I18n {
+  t(key: string, options?: TranslateOptions): string;
+  /** Translates the page's elements marked with data-t or data-t-attr. */
+  run(root?: ParentNode): void;
+}
+
+export interface Frame {
+  menuOpts: MenuOpts;
+  i18n: I18n;
+  contextMenu: ContextMenu;
+  menu: MenuBridge;
+  helper: PageHelper;
+  changeUnit(unit: string): void;
+  changeNightMode(on: boolean): void;
+  changeTheme(colors: ThemeColors): void;
+  changeTimeFormat(format: number): void;
+}
+
+declare global {
+  interface Window {
+    menuOpts: MenuOpts;
+    i18n: I18n;
+    contextMenu: ContextMenu;
+    menu: MenuBridge;
+    helper: PageHelper;
+    changeUnit: Frame['changeUnit'];
+    changeNightMode: Frame['changeNightMode'];
+    changeTheme: Frame['changeTheme'];
+    changeTimeFormat: Frame['changeTimeFormat'];
+  }
+}
+
+export const NO_EVAL_MESSAGE = 'This app does not support evaluating script text.';
+const OS_MARKS = { win32: 'win', linux: 'linux', darwin: 'mac' } as const;
+const ACCENT_VARIABLES = [
+  ['--primary-color', '--base-color'],
+  ['--primary-dark-color', '--base-dark-color'],
+  ['--primary-color-transparent', '--base-color-transparent'],
+] as const;
+
+/** Script text given as a string is refused everywhere the page could hand it over. */
+function refuseStringEvaluation(): void {
+  const w = window as unknown as Record<string, unknown>;
+  for (const name of ['setTimeout', 'setInterval'] as const) {
+    const original = window[name].bind(window) as (handler: unknown, ...rest: unknown[]) => number;
+    w[name] = (handler: unknown, ...rest: unknown[]): number => {
+      if (typeof handler !== 'function') throw new EvalError(NO_EVAL_MESSAGE);
+      return original(handler, ...rest);
+    };
+  }
+  // Stand-ins for the constructors of every kind of function, reached by name or through a function's
+  // prototype. They keep the name and prototype, so `instanceof` and name checks still hold.
+  const refuser = (original: { name: string; prototype: unknown }): unknown => {
+    const stand = function () {
+      throw new EvalError(NO_EVAL_MESSAGE);
+    };
+    Object.defineProperty(stand, 'name', { value: original.name });
+    stand.prototype = original.prototype;
+    return stand;
+  };
+  const kinds = [function () {}, async function () {}, function* () {}, async function* () {}].map(
+    (f) => (Object.getPrototypeOf(f) as { constructor: { name: string; prototype: unknown } }).constructor,
+  );
+  for (const ctor of kinds) {
+    Object.defineProperty(ctor.prototype, 'constructor', {
+      value: refuser(ctor),
+      writable: false,
+      configurable: false,
+    });
+  }
+  w.Function = (Function.prototype as { constructor: unknown }).constructor;
+  w.eval = refuser({ name: 'eval', prototype: undefined });
+}
+
+function createI18n(): I18n {
+  const lumivel = bridge();
+  const t = (key: string, options?: TranslateOptions): string =>
+    lumivel.sendSync<string>(FRAME_CHANNEL.T, key, (options ?? null) as Json);
+  return {
+    t,
+    run(root: ParentNode = document): void {
+      const elements = [...root.querySelectorAll<HTMLElement>('[data-t], [data-t-attr]')];
+      const jobs: { el: HTMLElement; key: string; attr?: string }[] = [];
+      for (const el of elements) {
+        const key = el.getAttribute('data-t');
+        if (key !== null) {
+          jobs.push({ el, key });
+          continue;
+        }
+        const attr = el.getAttribute('data-t-attr') ?? '';
+        const value = attr ? el.getAttribute(attr) : null;
+        if (value !== null) jobs.push({ el, key: value, attr });
+      }
+      if (!jobs.length) return;
+      const texts = lumivel.sendSync<string[]>(
+        FRAME_CHANNEL.T_MANY,
+        jobs.map((j) => j.key),
+      );
+      jobs.forEach((job, i) => {
+        const text = texts[i] ?? job.key;
+        if (job.attr === undefined) {
+          // Catalogue texts may hold markup; their placeholder values arrive escaped.
+          job.el.innerHTML = text;
+        } else {
+          // An attribute holds text: the markup's text, its entities read.
+          const tpl = document.createElement('template');
+          tpl.innerHTML = text;
+          job.el.setAttribute(job.attr, tpl.content.textContent ?? '');
+        }
+      });
+    },
+  };
+}
+
+function appliers() {
+  const body = (): HTMLElement => document.body;
+  return {
+    changeUnit(unit: string): void {
+      body().setAttribute('data-unit', String(unit));
+    },
+    changeNightMode(on: boolean): void {
+      body().classList.toggle('night', on === true);
+      body().classList.toggle('day', on !== true);
+    },
+    changeTheme(colors: ThemeColors): void {
+      const style = document.documentElement.style;
+      ACCENT_VARIABLES.forEach(([name, base], i) => {
+        const colour = Array.isArray(colors) ? colors[i] : undefined;
+        style.setProperty(name, colour ? String(colour) : `var(${base})`);
+      });
+    },
+    changeTimeFormat(format: number): void {
+      body().setAttribute('data-time-format', String(format));
+    },
+  };
+}
+
+/** Pinch zoom stays at 1 and keyboard zoom at level 0. */
+function lockZoom(): void {
+  window.addEventListener(
+    'wheel',
+    (e) => {
+      if (e.ctrlKey) e.preventDefault();
+    },
+    { passive: false, capture: true },
+  );
+  window.addEventListener(
+    'keydown',
+    (e) => {
+      if ((e.ctrlKey || e.metaKey) && ['+', '=', '-', '_', '0'].includes(e.key)) e.preventDefault();
+    },
+    true,
+  );
+  for (const type of ['gesturestart', 'gesturechange'])
+    window.addEventListener(type, (e) => e.preventDefault(), { passive: false });
+}
+
+/** A file dropped beside the page's drop zones never replaces the page. */
+function ignoreDroppedFiles(): void {
+  for (const type of ['dragover', 'drop'] as const) window.addEventListener(type, (e) => e.preventDefault());
+}
+
+function logUncaughtErrors(): void {
+  window.addEventListener('error', (e) => {
+    if (!(e instanceof ErrorEvent)) return;
+    try {
+      bridge().sendSync(FRAME_CHANNEL.ERROR_LOG, {
+        message: String(e.message ?? ''),
+        source: String(e.filename ?? ''),
+        line: Number.isInteger(e.lineno) ? e.lineno : 0,
+      });
+    } catch {
+      /* the error log is best effort */
+    }
+  });
+}
+
+let installed: Frame | undefined;
+
+export function installFrame(): Frame {
+  if (installed) return installed;
+  const lumivel = bridge();
+  const platform = lumivel.info.platform;
+
+  // 1, 2, 3.
+  refuseStringEvaluation();
+  const menuOpts: MenuOpts = {};
+  const i18n = createI18n();
+  const apply = appliers();
+  logUncaughtErrors();
+
+  const frame = { menuOpts, i18n, helper, ...apply } as Frame;
+  installed = frame;
+  Object.assign(window, { menuOpts, i18n, helper, ...apply });
+
+  const start = (): void => {
+    i18n.run();
+    // 4, 5.
+    frame.contextMenu = createContextMenu(i18n.t, platform);
+    frame.menu = createMenuBridge({ menuOpts, t: i18n.t, platform });
+    Object.assign(window, { contextMenu: frame.contextMenu, menu: frame.menu });
+    // 6, 7.
+    lockZoom();
+    ignoreDroppedFiles();
+    // 8. The main process checks the window's rules (resizable, maximisable, not modal).
+    document.addEventListener('dblclick', (e) => {
+      if (e.target instanceof Element && e.target.closest('.titleBar')) lumivel.send('window:toggleMaximize');
+    });
+    // 9.
+    helper.focusInput(document);
+    // 10.
+    const os = OS_MARKS[platform];
+    document.body.classList.add(os);
+    document.body.setAttribute('data-os', os);
+    document.body.classList.toggle('unfocused', !document.hasFocus());
+    window.addEventListener('focus', () => document.body.classList.remove('unfocused'));
+    window.addEventListener('blur', () => document.body.classList.add('unfocused'));
+    // 13.
+    apply.changeUnit(String(helper.getKey('', 'unit', 'c')));
+    apply.changeNightMode(helper.getNightMode());
+    apply.changeTheme(helper.getTheme());
+    apply.changeTimeFormat(Number(helper.getKey('', 'time_format', -1)));
+    // 14. The browser follows the desktop's colour scheme: the main process learns of it, and every page
+    // applies its night mode again (which follows the system only while the setting is "system").
+    const scheme = window.matchMedia('(prefers-color-scheme: dark)');
+    scheme.addEventListener('change', () => {
+      lumivel.send(FRAME_CHANNEL.SYSTEM_DARK, scheme.matches);
+      apply.changeNightMode(helper.getNightMode());
+    });
+    lumivel.on(FRAME_CHANNEL.APPEARANCE_CHANGED, (event) => {
+      if (event.senderId === 0) apply.changeNightMode(helper.getNightMode());
+    });
+    lumivel.on(SETTINGS_BROADCAST_CHANNEL, (_event, message) => {
+      if (!message || typeof message !== 'object' || Array.isArray(message)) return;
+      const m = message as SettingsBroadcast;
+      if (typeof m.night === 'boolean') apply.changeNightMode(m.night);
+      if (m.unit === 'c' || m.unit === 'f') apply.changeUnit(m.unit);
+      if (m.time_format !== undefined) apply.changeTimeFormat(m.time_format);
+      if (m.theme !== undefined) apply.changeTheme(m.theme);
+    });
+  };
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start, { once: true });
+  else start();
+  return frame;
+}

@@ -1,0 +1,140 @@
+// The page side of the application menu: asks the main process for the page's menu (at once and whenever
+// the window gains the focus), hands menu clicks to the page, binds the page's keys and, on Windows, puts
+// the title-bar buttons into the page's top bar.
+import Mousetrap from 'mousetrap';
+import { bridge } from '../../shell/page/api.js';
+import type { Platform } from '../../shared/accelerator.js';
+import { FRAME_CHANNEL } from '../../shared/frame-channels.js';
+import type { Json } from '../../shared/json.js';
+import { ANSWER, REQUEST, REQUEST_CHANNEL } from '../../shared/requests.js';
+import type { Translator } from '../../shared/translator.js';
+
+/** What pages set before they ask for their menu. */
+export interface MenuOpts {
+  disabledIds?: string[];
+  hiddenIds?: string[];
+  uuid?: string;
+}
+
+export interface WindowState {
+  isModal: boolean;
+  isResizable: boolean;
+  isMaximizable: boolean;
+  isMaximized: boolean;
+}
+
+export const FULL_PAGES: readonly string[] = ['index', 'editor'];
+/** Pages whose windows draw their own title bar (frameless on Windows). */
+export const TITLE_BAR_PAGES: readonly string[] = ['onboard', 'index', 'editor', 'preview'];
+
+/** The file name of the page's address without ".html" ("index" for /src/view/index.html). */
+export function pageNameOf(pathname: string): string {
+  const file = pathname.split('/').pop() ?? '';
+  return decodeURIComponent(file).replace(/\.html?$/i, '');
+}
+
+const strings = (v: unknown): string[] =>
+  Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : [];
+
+export function createMenuBridge(opts: { menuOpts: MenuOpts; t: Translator; platform: Platform }) {
+  const { menuOpts, t, platform } = opts;
+  const lumivel = bridge();
+  const pageName = pageNameOf(location.pathname);
+  let state: WindowState | undefined;
+  const stateLoaded = lumivel
+    .invoke<WindowState | null>('window:state')
+    .then((s) => (state = s ?? undefined))
+    .catch(() => undefined);
+
+  function invalidateAppMenu(): void {
+    // A window under a modal child hands the focus to the child and keeps its menu.
+    if (lumivel.sendSync<boolean>(FRAME_CHANNEL.FOCUS_MODAL_CHILD)) return;
+    const content: Json = {
+      pageName,
+      isModal: state?.isModal ?? false,
+      disabledIds: strings(menuOpts.disabledIds),
+      hiddenIds: strings(menuOpts.hiddenIds),
+      uuid: typeof menuOpts.uuid === 'string' ? menuOpts.uuid : '',
+    };
+    lumivel.send(REQUEST_CHANNEL, REQUEST.BUILD_MENU, content);
+  }
+
+  /** Calls back with the id of each clicked item of this page's menu; returns the way to stop. */
+  function onClick(listener: (id: string) => void): () => void {
+    return lumivel.on(ANSWER.MENU_CLICK, (event, message) => {
+      if (event.senderId !== 0 || !message || typeof message !== 'object' || Array.isArray(message)) return;
+      const { pageName: to, id } = message as { pageName?: unknown; id?: unknown };
+      if (to === pageName && typeof id === 'string') listener(id);
+    });
+  }
+
+  function bindKeys(): void {
+    Mousetrap.bind('escape', () => {
+      if (!state?.isModal) return true;
+      lumivel.send('window:close');
+      return false;
+    });
+    Mousetrap.bind('enter', () => {
+      const button = document.querySelector<HTMLButtonElement>('button.default:not(:disabled)');
+      if (!button) return true;
+      button.click();
+      return false;
+    });
+  }
+
+  function titleBarButtons(): void {
+    const top = document.getElementById('top');
+    if (platform !== 'win32' || !top || !TITLE_BAR_PAGES.includes(pageName)) return;
+    const box = document.createElement('div');
+    box.className = 'titleBarButtons';
+    const make = (name: string, glyph: string, action: () => void): HTMLButtonElement => {
+      const b = document.createElement('button');
+      b.type = 'button';
+      b.className = `titleBarButton ${name}`;
+      b.textContent = glyph;
+      b.addEventListener('click', action);
+      // A hover look under a finger too, while it touches the button.
+      b.addEventListener('touchstart', () => b.classList.add('hover'), { passive: true });
+      for (const end of ['touchend', 'touchcancel'] as const)
+        b.addEventListener(end, () => b.classList.remove('hover'), { passive: true });
+      box.append(b);
+      return b;
+    };
+    make('close', '✕', () => lumivel.send('window:close'));
+    const maximize = make('maximize', '☐', () => {
+      lumivel.send('window:toggleMaximize');
+    });
+    const minimize = make('minimize', '—', () => lumivel.send(FRAME_CHANNEL.MINIMIZE));
+    if (FULL_PAGES.includes(pageName))
+      make('menu', '☰', () => lumivel.send(REQUEST_CHANNEL, REQUEST.POPUP_MENU));
+    top.append(box);
+    const refresh = async (): Promise<void> => {
+      const s = await lumivel.invoke<(WindowState & { isMinimizable?: boolean }) | null>('window:state');
+      if (!s) return;
+      state = s;
+      const canMaximize = s.isResizable && s.isMaximizable && !s.isModal;
+      maximize.disabled = !canMaximize;
+      maximize.classList.toggle('restore', s.isMaximized);
+      maximize.title = t(s.isMaximized ? 'menu.restore_down' : 'menu.maximize');
+      minimize.disabled = s.isMinimizable === false;
+    };
+    void refresh().catch(() => undefined);
+    window.addEventListener('resize', () => void refresh().catch(() => undefined));
+  }
+
+  const menu = {
+    pageName,
+    invalidateAppMenu,
+    onClick,
+    /** Completes once the window's modal flag and sizes are known. */
+    ready: stateLoaded.then(() => undefined),
+  };
+
+  invalidateAppMenu();
+  window.addEventListener('focus', invalidateAppMenu);
+  bindKeys();
+  titleBarButtons();
+  return menu;
+}
+
+export type MenuBridge = ReturnType<typeof createMenuBridge>;
