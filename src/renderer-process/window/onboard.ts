@@ -1,0 +1,4 @@
+// The start window's page.
+import { installFrame } from '../all.js';
+
+installFrame();
