@@ -1,26 +1,9 @@
 // The drawn application menu and the pop-up menus in the real program's start window.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
+import type { DrawnEntry as Drawn } from '../../src/shell/page/menu-layer.js';
+import type { DrawnBar as Bar } from '../../src/shell/page/menubar.js';
 import { Program, waitUntil, type PageWindow } from '../helpers/program.js';
-
-interface Drawn {
-  key: string;
-  type: string;
-  label: string;
-  accelerator: string;
-  enabled: boolean;
-  checked: boolean;
-  highlighted: boolean;
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
-interface Bar {
-  visibility: string;
-  shown: boolean;
-  top: { label: string; highlighted: boolean; x: number; y: number; width: number; height: number }[];
-}
 
 const OFFLINE = {
   LUMIVEL_CHAT_BASE: 'http://127.0.0.1:9/',
