@@ -24,6 +24,7 @@ import { handleInstallerEvent } from './main-process/installer-events.js';
 import { opener, winParams, type Callback } from './main-process/helper/opener.node.js';
 import { createDispatcher } from './main-process/dispatcher.node.js';
 import { translation } from './main-process/translation.node.js';
+import { registerFrameHandlers } from './main-process/frame-ipc.node.js';
 import { isStore } from './main-process/helper/is-store.node.js';
 import { setappHelper } from './main-process/helper/setapp-helper.node.js';
 import { getPathOfFsCache } from './main-process/helper/paths.node.js';
@@ -296,6 +297,7 @@ async function start(): Promise<void> {
   // 11, 12.
   registerShellHandlers();
   dispatcher.register();
+  registerFrameHandlers({ translation });
   windowRegistry.onRemoved(() => setImmediate(quitWhenNoWindowIsLeft));
   nativeTheme.on('updated', () => undefined);
 
