@@ -1,4 +1,422 @@
-// The start window's page.
+// The start window: welcome and sign-in (or a local journal where the edition allows), welcome back and
+// the passcode prompt, then the request for the main window of the account.
 import { installFrame } from '../all.js';
+import { bridge, type BridgeEvent } from '../../shell/page/api.js';
+import type { MessageBoxOptions } from '../../shell/page/ui.js';
+import { widget } from '../frame/widget.js';
+import { sound } from '../lib/sound.js';
+import {
+  ACCOUNT_MERGE_OPERATIONS,
+  firstScreen,
+  passcodeScreen,
+  signInOutcome,
+  signInProblemMessage,
+  signInWindowFor,
+  welcomeName,
+} from '../lib/onboard-rules.js';
+import { AVATAR_NAME, type MediaRef } from '../../main-process/helper/media-refs.js';
+import { clock } from '../../shared/clock.js';
+import type { AccountRow } from '../../shared/journal-types.js';
+import type { Json } from '../../shared/json.js';
+import { REQUEST, REQUEST_CHANNEL } from '../../shared/requests.js';
+import { parseSignInAnswer, type SignInAnswer, type SignInProfile } from '../../shared/sign-in.js';
+import {
+  CLOSE_WINDOW_MESSAGE,
+  ONBOARD_CHANNEL,
+  SIGN_IN_CHANNEL,
+  WINDOW_MESSAGE_CHANNEL,
+  type EditionRulesInfo,
+  type OnboardInfo,
+} from '../../shared/sign-in-channels.js';
 
-installFrame();
+type Account = AccountRow<string>;
+
+const frame = installFrame();
+const { i18n } = frame;
+const lumivel = bridge();
+
+/** The sign-in button and "Forget Passcode?" are enabled again this long after their window showed. */
+const CLICK_GUARD_MS = 1500;
+const TOUCH_ID_DELAY_MS = 1000;
+const FOCUS_DELAY_MS = 1000;
+/** A plain passcode stored by earlier versions. */
+const PLAIN_PIN_RE = /^[A-Za-z0-9]{4}$/;
+/** Stands for a value in a translated text until the value is put in as text. */
+const SLOT = '\u0001';
+
+const element = <T extends HTMLElement = HTMLElement>(id: string): T => {
+  const el = document.getElementById(id);
+  if (!el) throw new Error(`No #${id} in the start window`);
+  return el as T;
+};
+
+const ui = {
+  stateOnboard: element('stateOnboard'),
+  stateEnter: element('stateEnter'),
+  signIn: element<HTMLButtonElement>('signIn'),
+  signInText: element('signInText'),
+  accountIcon: element('signIn').querySelector<SVGElement>('.accountIcon'),
+  skipSignIn: element<HTMLAnchorElement>('skipSignIn'),
+  privacyPolicy: element<HTMLAnchorElement>('privacyPolicy'),
+  avatar: element('avatar'),
+  welcome: element('welcome'),
+  prompt: element('prompt'),
+  passcode: element<HTMLInputElement>('passcode'),
+  next: element<HTMLButtonElement>('next'),
+  touchId: element<HTMLButtonElement>('touchId'),
+  spinner: element('enterSpinner'),
+  forgetPasscode: element<HTMLAnchorElement>('forgetPasscode'),
+};
+
+const rules = lumivel.sendSync<EditionRulesInfo>(ONBOARD_CHANNEL.EDITION_RULES);
+const info = lumivel.sendSync<OnboardInfo>(ONBOARD_CHANNEL.INFO);
+const forced = Boolean(new URLSearchParams(location.search).get('forceSignIn'));
+
+const page = {
+  current: undefined as Account | undefined,
+  /** Set by "Forget Passcode?" and kept for the life of the window. */
+  forgotten: undefined as Account | undefined,
+  /** Sign-in windows this window opened, each with the control that opened it; each answers once. */
+  signInWindows: new Map<number, HTMLElement>(),
+  leaving: false,
+};
+
+// --- Calls ------------------------------------------------------------------------------------------
+
+const execDb = <T>(name: string, ...args: Json[]): Promise<T | undefined> =>
+  frame.helper.executeBackgroundJs<T>(name, ...args);
+
+function request(id: string, content?: Json): void {
+  lumivel.send(REQUEST_CHANNEL, id, content ?? null);
+}
+
+function messageBox(opts: MessageBoxOptions): Promise<number> {
+  const shell = (
+    window as unknown as { __lumivelShell?: { messageBox(o: MessageBoxOptions): Promise<number> } }
+  ).__lumivelShell;
+  return shell ? shell.messageBox(opts) : Promise.resolve(opts.cancelId ?? 0);
+}
+
+/** The translation with one placeholder value put in as plain text. */
+function plainText(key: string, name: string, value: string): string {
+  return i18n
+    .t(key, { [name]: SLOT })
+    .split(SLOT)
+    .join(value);
+}
+
+/** The translation as markup, with one placeholder value put in as text, never as markup. */
+function setMarkupWithText(el: HTMLElement, key: string, name: string, value: string): void {
+  el.innerHTML = i18n.t(key, { [name]: SLOT });
+  const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+  const slots: Text[] = [];
+  for (let n = walker.nextNode(); n; n = walker.nextNode())
+    if (n.nodeValue?.includes(SLOT)) slots.push(n as Text);
+  for (const node of slots) node.nodeValue = (node.nodeValue ?? '').split(SLOT).join(value);
+}
+
+const show = (el: Element, on: boolean): void => {
+  (el as HTMLElement).hidden = !on;
+};
+
+// --- Click guard ------------------------------------------------------------------------------------
+
+const isDisabled = (el: HTMLElement): boolean =>
+  el instanceof HTMLButtonElement ? el.disabled : el.classList.contains('disabled');
+
+function setDisabled(el: HTMLElement, on: boolean): void {
+  if (el instanceof HTMLButtonElement) el.disabled = on;
+  else el.classList.toggle('disabled', on);
+}
+
+/** A control that opens a sign-in window: disabled by its click until the window has shown. */
+async function openSignIn(control: HTMLElement, embedded: boolean, emailLower: string): Promise<void> {
+  if (isDisabled(control)) return;
+  setDisabled(control, true);
+  try {
+    const id = await lumivel.invoke<number>(SIGN_IN_CHANNEL.OPEN, { embedded, emailLower });
+    page.signInWindows.set(id, control);
+  } catch {
+    setDisabled(control, false);
+  }
+}
+
+lumivel.on(SIGN_IN_CHANNEL.SHOWN, (e: BridgeEvent) => {
+  const control = page.signInWindows.get(e.senderId);
+  if (control) clock.setTimeout(() => setDisabled(control, false), CLICK_GUARD_MS);
+});
+
+lumivel.on(SIGN_IN_CHANNEL.ANSWER, (e: BridgeEvent, value) => {
+  // Only the sign-in windows this window opened answer it, and each only once.
+  const control = page.signInWindows.get(e.senderId);
+  if (!control) return;
+  const answer = parseSignInAnswer(value);
+  if (!answer) return;
+  page.signInWindows.delete(e.senderId);
+  setDisabled(control, false);
+  void onSignInAnswer(answer);
+});
+
+lumivel.on(WINDOW_MESSAGE_CHANNEL, (_e, message) => {
+  if (message === CLOSE_WINDOW_MESSAGE) lumivel.send('window:close');
+});
+
+// --- Accounts ---------------------------------------------------------------------------------------
+
+async function storeProfile(p: SignInProfile): Promise<Account | undefined> {
+  await execDb(
+    'upsertAccount',
+    p.emailLower,
+    p.refreshToken,
+    p.accessToken,
+    p.idToken,
+    p.displayName,
+    p.photoLink,
+    null,
+  );
+  return execDb<Account>('getAccountByEmailLower', p.emailLower);
+}
+
+async function createLocalAccount(): Promise<void> {
+  await execDb('upsertAccount', '', '', '', '', '', '', null);
+  const account = await execDb<Account>('getAccountByEmailLower', '');
+  if (account) await showEnter(account);
+}
+
+function openJournal(account: Account): void {
+  if (page.leaving) return;
+  page.leaving = true;
+  request(REQUEST.OPEN_INDEX, account as unknown as Json);
+}
+
+/** The prompt gives way to the spinner while the main window opens. */
+function leave(account: Account): void {
+  sound().playDoneSound();
+  show(ui.spinner, true);
+  show(ui.prompt, false);
+  show(ui.touchId, false);
+  show(ui.forgetPasscode, false);
+  openJournal(account);
+}
+
+// --- Screen 1 ---------------------------------------------------------------------------------------
+
+function setupOnboard(): void {
+  const screen = firstScreen(rules);
+  ui.signInText.dataset.t = screen.buttonKey;
+  ui.signInText.innerHTML = i18n.t(screen.buttonKey);
+  if (ui.accountIcon) ui.accountIcon.style.display = screen.showAccountIcon ? '' : 'none';
+  ui.signIn
+    .querySelector<SVGElement>('.externalIcon')
+    ?.style.setProperty('display', screen.buttonMakesLocalJournal ? 'none' : '');
+  show(ui.skipSignIn, screen.showSkipSignIn);
+
+  let altMark = false;
+  const mark = (on: boolean): void => {
+    altMark = on;
+    ui.signIn.classList.toggle('alt', on);
+  };
+  window.addEventListener('keydown', (e) => {
+    if (e.key === 'Alt') mark(true);
+  });
+  window.addEventListener('keyup', (e) => {
+    if (e.key === 'Alt') mark(false);
+  });
+  window.addEventListener('blur', () => mark(false));
+
+  ui.signIn.addEventListener('click', (e) => {
+    if (screen.buttonMakesLocalJournal) {
+      void createLocalAccount();
+      return;
+    }
+    const embedded = signInWindowFor(altMark || e.altKey) === 'login2';
+    void openSignIn(ui.signIn, embedded, '');
+  });
+  ui.skipSignIn.addEventListener('click', (e) => {
+    e.preventDefault();
+    if (screen.showSkipSignIn) void createLocalAccount();
+  });
+  ui.privacyPolicy.addEventListener('click', (e) => {
+    e.preventDefault();
+    lumivel.send('shell:openExternal', info.termsUrl);
+  });
+}
+
+// --- Screen 2 ---------------------------------------------------------------------------------------
+
+function setupEnter(): void {
+  ui.passcode.addEventListener('focus', () => document.body.classList.add('dimmed'));
+  ui.passcode.addEventListener('blur', () => document.body.classList.remove('dimmed'));
+  ui.passcode.addEventListener('keydown', (e) => {
+    if (e.key === 'Enter') {
+      e.preventDefault();
+      void checkPasscode();
+    }
+  });
+  ui.next.addEventListener('click', () => void checkPasscode());
+  ui.touchId.addEventListener('click', () => void tryTouchId());
+  ui.forgetPasscode.addEventListener('click', (e) => {
+    e.preventDefault();
+    const account = page.current;
+    if (!account?.emailLower) return;
+    page.forgotten = account;
+    void openSignIn(ui.forgetPasscode, false, account.emailLower);
+  });
+}
+
+let touchIdAvailable: Promise<boolean> | undefined;
+const canUseTouchId = (): Promise<boolean> =>
+  (touchIdAvailable ??= lumivel.invoke<boolean>(ONBOARD_CHANNEL.TOUCH_ID_AVAILABLE).catch(() => false));
+
+async function showEnter(account: Account): Promise<void> {
+  page.current = account;
+  sound().setup(frame.helper, account.uuid);
+  setMarkupWithText(ui.welcome, 'onboard.welcome', 'name', welcomeName(account, info.loginName));
+  show(ui.stateOnboard, false);
+  show(ui.stateEnter, true);
+  void showAvatar(account);
+
+  const screen = passcodeScreen(account, forced, await canUseTouchId());
+  show(ui.spinner, false);
+  switch (screen.kind) {
+    case 'open':
+      show(ui.spinner, true);
+      show(ui.prompt, false);
+      show(ui.touchId, false);
+      show(ui.forgetPasscode, false);
+      openJournal(account);
+      return;
+    case 'arrow':
+      // Locked without a passcode: the avatar and the arrow only.
+      show(ui.prompt, true);
+      show(ui.passcode, false);
+      show(ui.touchId, false);
+      show(ui.forgetPasscode, false);
+      return;
+    case 'passcode':
+      clock.setTimeout(() => void tryTouchId(), TOUCH_ID_DELAY_MS);
+      show(ui.prompt, true);
+      show(ui.passcode, true);
+      ui.passcode.value = '';
+      show(ui.forgetPasscode, screen.showForget);
+      show(ui.touchId, screen.showTouchId);
+      if (screen.focusInput) clock.setTimeout(() => ui.passcode.focus(), FOCUS_DELAY_MS);
+      return;
+  }
+}
+
+async function checkPasscode(): Promise<void> {
+  const current = page.current;
+  if (!current || page.leaving) return;
+  const account = await execDb<Account>('getAccountByEmailLower', current.emailLower);
+  if (!account) return;
+  if (!account.pin) {
+    leave(account);
+    return;
+  }
+  const typed = ui.passcode.value;
+  if (!(await execDb<boolean>('isAccountPinMatch', account.emailLower, typed))) {
+    sound().playWarningSound();
+    ui.passcode.value = '';
+    ui.passcode.focus();
+    return;
+  }
+  // A passcode kept plain by earlier versions is stored protected from its first use on.
+  const stored = PLAIN_PIN_RE.test(account.pin)
+    ? await execDb<Account>('updateAccountPin', account.emailLower, typed)
+    : account;
+  leave(stored ?? account);
+}
+
+async function tryTouchId(): Promise<void> {
+  const account = page.current;
+  if (!account || page.leaving || !account.pin || !(await canUseTouchId())) return;
+  const passed = await lumivel.invoke<boolean>(ONBOARD_CHANNEL.TOUCH_ID_PROMPT).catch(() => false);
+  if (passed && page.current === account) leave(account);
+}
+
+async function showAvatar(account: Account): Promise<void> {
+  ui.avatar.replaceChildren();
+  if (!account.uuid) return;
+  const ref: MediaRef = { uuid: account.uuid, folder: 'avatar', name: AVATAR_NAME };
+  let url: string;
+  try {
+    url = await frame.helper.read(ref);
+  } catch {
+    if (!account.photoLink) return;
+    try {
+      await frame.helper.download(account.photoLink, ref);
+      url = await frame.helper.read(ref);
+    } catch {
+      return;
+    }
+  }
+  if (page.current !== account) return;
+  const img = document.createElement('img');
+  img.alt = '';
+  img.src = url;
+  ui.avatar.replaceChildren(img);
+}
+
+// --- Sign-in answers --------------------------------------------------------------------------------
+
+async function onSignInAnswer(answer: SignInAnswer): Promise<void> {
+  const outcome = signInOutcome(answer, page.forgotten);
+  switch (outcome.kind) {
+    case 'reset-passcode': {
+      const stored = await storeProfile(outcome.profile);
+      if (!stored) return;
+      const cleared = await execDb<Account>('updateAccountPin', stored.emailLower, '');
+      const account = (await execDb<Account>('getAccountByEmailLower', stored.emailLower)) ?? cleared;
+      if (account) await showEnter(account);
+      return;
+    }
+    case 'wrong-account':
+      await messageBox({
+        type: 'warning',
+        message: plainText(
+          'sync.email_incorrect',
+          'emailLower',
+          page.current?.emailLower ?? outcome.emailLower,
+        ),
+        buttons: [i18n.t('ok')],
+      });
+      return;
+    case 'signed-in': {
+      const account = await storeProfile(outcome.profile);
+      if (!account) return;
+      for (const operation of ACCOUNT_MERGE_OPERATIONS) await execDb(operation, account.emailLower);
+      await showEnter(account);
+      return;
+    }
+    case 'problem': {
+      const choice = await messageBox({
+        type: 'error',
+        title: i18n.t('sign_in_problem'),
+        message: signInProblemMessage(i18n.t('sign_in_problem_text'), outcome.reason),
+        buttons: [i18n.t('learn_more'), i18n.t('cancel')],
+        defaultId: 0,
+        cancelId: 1,
+      });
+      if (choice === 0) request(REQUEST.OPEN_HELP, { uuid: '', url: info.signInHelpUrl });
+      return;
+    }
+  }
+}
+
+// --- Start ------------------------------------------------------------------------------------------
+
+async function start(): Promise<void> {
+  widget.inflateSpinner(ui.spinner, 'dark');
+  const accounts = (await execDb<Account[]>('getAccounts')) ?? [];
+  setupOnboard();
+  setupEnter();
+  const first = accounts[0];
+  if (first) await showEnter(first);
+  else {
+    show(ui.stateEnter, false);
+    show(ui.stateOnboard, true);
+  }
+}
+
+void start();
