@@ -81,7 +81,8 @@ export function browserArgs(opts: LaunchOptions): string[] {
     '--password-store=basic',
     '--autoplay-policy=no-user-gesture-required',
   ];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  // Chromium will not start as root with its sandbox; --test-type keeps it from warning about that.
+  if (process.getuid?.() === 0) args.push('--no-sandbox', '--test-type');
   if (opts.headless)
     args.push('--headless', '--disable-gpu', '--enable-unsafe-swiftshader', '--hide-scrollbars');
   if (opts.debugPort)

@@ -105,7 +105,21 @@ export async function startPageServer(opts: {
       res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' });
       res.end(body);
     };
-    if (req.headers.host !== host || !safeEqual(cookieValue(req.headers.cookie, SECRET_COOKIE), secret)) {
+    if (req.headers.host !== host) {
+      send(403);
+      return;
+    }
+    // The empty page a headful browser's first window opens before the program takes it over.
+    if (req.url === '/blank' && req.method === 'GET') {
+      res.writeHead(200, {
+        'Content-Type': 'text/html; charset=utf-8',
+        'Cache-Control': 'no-store',
+        'Content-Security-Policy': "default-src 'none'",
+      });
+      res.end('<!doctype html><meta charset="utf-8"><title></title>');
+      return;
+    }
+    if (!safeEqual(cookieValue(req.headers.cookie, SECRET_COOKIE), secret)) {
       send(403);
       return;
     }

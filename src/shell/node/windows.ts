@@ -148,10 +148,14 @@ class BrowserHost extends EventEmitter {
     if (this.launched && !this.launched.connection.isClosed) return this.launched;
     if (this.starting) return this.starting;
     this.starting = (async () => {
+      // A headful browser opens its first app window at the server's blank page (it ignores --app for
+      // about:blank); the program adopts that window for its first page.
+      const server = await pageServerReady;
       const launched = await launchBrowser({
         profileFolder: this.profileFolder,
         headless: this.headless,
         debugPort: this.debugPort,
+        firstUrl: `${server.origin}/blank`,
       });
       const conn = launched.connection;
       conn.onEvent('Target.attachedToTarget', (p) => this.onAttached(p));
@@ -174,7 +178,6 @@ class BrowserHost extends EventEmitter {
         flatten: true,
       });
       // The secret cookie is in the browser before any page of ours loads.
-      const server = await pageServerReady;
       const cookies = conn.send('Storage.setCookies', {
         cookies: [
           {
@@ -332,16 +335,19 @@ class BrowserHost extends EventEmitter {
       if (opener) {
         const waitFor = this.waitFor((t) => t.type === 'page' && t.openerId === opener.targetId);
         const features = `popup,width=${bounds.width},height=${bounds.height},left=${bounds.x},top=${bounds.y}`;
-        await conn.send(
-          'Runtime.callFunctionOn',
-          {
-            functionDeclaration: '(f) => { window.open("about:blank", "_blank", f); }',
-            arguments: [{ value: features }],
-            executionContextId: await opener.mainContext(),
-            userGesture: true,
-          },
-          opener.sessionId,
-        );
+        // Not awaited: the opener's script waits until the paused popup is let run.
+        void conn
+          .send(
+            'Runtime.callFunctionOn',
+            {
+              functionDeclaration: '(f) => { window.open("about:blank", "_blank", f); }',
+              arguments: [{ value: features }],
+              executionContextId: await opener.mainContext(),
+              userGesture: true,
+            },
+            opener.sessionId,
+          )
+          .catch(() => undefined);
         return waitFor.promise;
       }
       const waitFor = this.waitFor((t) => t.type === 'page' && !this.claimed.has(t.targetId));
