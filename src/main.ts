@@ -25,6 +25,8 @@ import { opener, winParams, type Callback } from './main-process/helper/opener.n
 import { createDispatcher } from './main-process/dispatcher.node.js';
 import { translation } from './main-process/translation.node.js';
 import { registerFrameHandlers } from './main-process/frame-ipc.node.js';
+import { registerSignInHandlers } from './main-process/sign-in.node.js';
+import { registerOnboardHandlers } from './main-process/onboard.node.js';
 import { isStore } from './main-process/helper/is-store.node.js';
 import { setappHelper } from './main-process/helper/setapp-helper.node.js';
 import { getPathOfFsCache } from './main-process/helper/paths.node.js';
@@ -298,6 +300,8 @@ async function start(): Promise<void> {
   registerShellHandlers();
   dispatcher.register();
   registerFrameHandlers({ translation });
+  registerSignInHandlers({ translate: (key, options) => translation.text(key, options) });
+  registerOnboardHandlers();
   windowRegistry.onRemoved(() => setImmediate(quitWhenNoWindowIsLeft));
   nativeTheme.on('updated', () => undefined);
 

@@ -535,8 +535,20 @@ export class BrowserWindow extends EventEmitter implements ShellWindow {
     try {
       const w = await conn.send('Browser.getWindowForTarget', { targetId: this.targetId });
       this.windowId = w.windowId;
+      // Sized on the blank document, so the page loads at its size.
+      const inner = await s
+        .send('Runtime.evaluate', {
+          expression: '[window.innerWidth, window.innerHeight]',
+          returnByValue: true,
+        })
+        .catch(() => undefined);
+      const [iw, ih] = (inner?.result.value as [number, number] | undefined) ?? [0, 0];
+      if (iw > 0 && ih > 0) {
+        this.fitted = true;
+        await this.fitFrame(iw, ih);
+      }
       if (!browserHost.launched?.headless) {
-        await this.applyBounds(this.initialBounds());
+        if (!this.fitted) await this.applyBounds(this.initialBounds());
         if (this.options.show === false)
           await conn.send('Browser.setWindowBounds', {
             windowId: w.windowId,
