@@ -203,16 +203,16 @@ export function installFrame(): Frame {
   const apply = appliers();
   logUncaughtErrors();
 
-  const frame = { menuOpts, i18n, helper, ...apply } as Frame;
+  // 4, 5. Neither needs the document yet, so page modules have them at once.
+  const contextMenu = createContextMenu(i18n.t, platform);
+  const menu = createMenuBridge({ menuOpts, t: i18n.t, platform });
+  const frame: Frame = { menuOpts, i18n, contextMenu, menu, helper, ...apply };
   installed = frame;
-  Object.assign(window, { menuOpts, i18n, helper, ...apply });
+  Object.assign(window, frame);
 
+  // What works on the document waits until it is there.
   const start = (): void => {
     i18n.run();
-    // 4, 5.
-    frame.contextMenu = createContextMenu(i18n.t, platform);
-    frame.menu = createMenuBridge({ menuOpts, t: i18n.t, platform });
-    Object.assign(window, { contextMenu: frame.contextMenu, menu: frame.menu });
     // 6, 7.
     lockZoom();
     ignoreDroppedFiles();

@@ -139,10 +139,28 @@ function rectOf(el: Element): { x: number; y: number; width: number; height: num
 
 const selectable = (e: MenuEntry | undefined): boolean => Boolean(e && e.type !== 'separator' && e.enabled);
 
+const pointer = { x: -1, y: -1 };
+
+/** True once the pointer is somewhere else than where it was when the menu opened. */
+function pointerMoved(e: MouseEvent): boolean {
+  return e.clientX !== openedAt.x || e.clientY !== openedAt.y;
+}
+let openedAt = { x: -1, y: -1 };
+
 /** The one pop-up menu of the page (with its open submenus); opening another closes it. */
 function createPopups() {
   let request: PopupRequest | undefined;
   const levels: Level[] = [];
+  for (const type of ['mousemove', 'mousedown'] as const) {
+    window.addEventListener(
+      type,
+      (e) => {
+        pointer.x = e.clientX;
+        pointer.y = e.clientY;
+      },
+      { capture: true, passive: true },
+    );
+  }
 
   function placeRoot(el: HTMLElement, x: number, y: number): void {
     const w = el.offsetWidth;
@@ -216,7 +234,9 @@ function createPopups() {
         row.append(arrow);
         row.setAttribute('aria-haspopup', 'menu');
       }
-      row.addEventListener('mouseenter', () => {
+      row.addEventListener('mousemove', (e) => {
+        // A menu drawn under a pointer that has not moved is left to the keyboard.
+        if (!pointerMoved(e) || levels[depth]?.active === i) return;
         setActive(depth, i);
         if (entry.type === 'submenu' && entry.enabled) openSub(depth, i, false);
         else truncate(depth + 1);
@@ -307,6 +327,7 @@ function createPopups() {
     open(req: PopupRequest): void {
       dismiss('outside');
       request = req;
+      openedAt = { ...pointer };
       const level = draw(req.entries, 0);
       levels.push(level);
       menuLayer().append(level.el);

@@ -222,7 +222,7 @@ export function menuBar(deps: MenuBarDeps) {
           if (item.enabled) run(item);
         }
       });
-      el.addEventListener('mouseenter', () => {
+      el.addEventListener('mousemove', () => {
         if (menuOpen && current !== index) openMenu(index, false);
       });
       bar.append(el);
@@ -301,6 +301,8 @@ export function menuBar(deps: MenuBarDeps) {
   window.addEventListener(
     'mousedown',
     (e) => {
+      // Alt held for a click (Alt+click) is not Alt pressed alone.
+      altAlone = false;
       if (inMenuMode() && !isLayerEvent(e)) leave();
     },
     true,
