@@ -31,12 +31,12 @@ const looks = (win: PageWindow): Promise<Record<string, unknown>> =>
     const b = document.body;
     const css = getComputedStyle(document.documentElement);
     return {
-      classes: [...b.classList].sort(),
+      marks: ['linux', 'win', 'mac', 'night', 'day'].filter((c) => b.classList.contains(c)),
       os: b.getAttribute('data-os'),
       unit: b.getAttribute('data-unit'),
       timeFormat: b.getAttribute('data-time-format'),
       accent: [css.getPropertyValue('--primary-color'), css.getPropertyValue('--primary-dark-color'),
-        css.getPropertyValue('--primary-color-transparent')].map((v) => v.trim()),
+        css.getPropertyValue('--primary-color-transparent')].map((v) => v.trim().toLowerCase()),
     };
   })()`);
 
@@ -45,27 +45,29 @@ test('the start window shows its texts in the system language and applies the se
     {
       locale: 'de-DE',
       tagline: 'Dein Tagebuch, dein Begleiter.',
+      button: 'Anmelden und fortfahren',
       placeholder: 'Code eingeben',
       settings: undefined,
       look: {
-        classes: ['day', 'linux'],
+        marks: ['linux', 'day'],
         os: 'linux',
         unit: 'c',
         timeFormat: '-1',
-        accent: ['#00C6E9', '#268ba3', 'rgba(0, 198, 233, 0.1)'],
+        accent: ['#00c6e9', '#268ba3', 'rgba(0, 198, 233, 0.1)'],
       },
     },
     {
       locale: 'en-US',
       tagline: 'Your Journal, Your Companion.',
+      button: 'Sign In to Continue',
       placeholder: 'Enter Passcode',
       settings: { unit: 'f', time_format: 24, theme: 'pink', night_mode_2: 'on' },
       look: {
-        classes: ['linux', 'night'],
+        marks: ['linux', 'night'],
         os: 'linux',
         unit: 'f',
         timeFormat: '24',
-        accent: ['#F50057', '#C40046', 'rgba(245, 0, 87, 0.1)'],
+        accent: ['#f50057', '#c40046', 'rgba(245, 0, 87, 0.1)'],
       },
     },
   ];
@@ -78,16 +80,12 @@ test('the start window shows its texts in the system language and applies the se
         });
         try {
           const win = await program.window('onboard');
-          assert.equal(await win.text('h1'), 'Lumivel');
+          await waitUntil(() => win.visible('#tagline'), 'the first screen');
           assert.equal(await win.text('#tagline'), c.tagline);
           // The catalogue's markup is kept.
           assert.equal(await win.eval('document.querySelectorAll("#tagline span").length'), 1);
+          assert.equal(await win.text('#signInText'), c.button);
           assert.equal(await win.eval('document.getElementById("passcode").placeholder'), c.placeholder);
-          assert.equal(
-            await win.eval('document.activeElement.id'),
-            'passcode',
-            'the first input has the focus',
-          );
           assert.deepEqual(await looks(win), c.look);
         } finally {
           await program.stop();
@@ -119,19 +117,17 @@ test('script text is refused, an uncaught error is one line of error.log, a drop
       'functions stay functions and timers with functions still run',
     );
 
-    // An error no code catches.
+    // An error no code catches adds one line; a caught one adds none.
+    const log = path.join(program.userData, 'logs', 'error.log');
+    const read = (): string => (fs.existsSync(log) ? fs.readFileSync(log, 'utf8') : '');
+    const earlier = read();
+    await win.eval('try { null.x; } catch { /* caught */ }');
     await win.eval(
       'setTimeout(() => { throw new Error("boom (at 2)\\nsecond line"); }, 0);\n//# sourceURL=page-test.js',
     );
-    const log = path.join(program.userData, 'logs', 'error.log');
-    await waitUntil(() => fs.existsSync(log) && fs.readFileSync(log, 'utf8').length > 0, 'error.log');
-    // A caught one leaves no line.
-    await win.eval('try { null.x; } catch { /* caught */ }');
+    await waitUntil(() => read().length > earlier.length, 'the line in error.log');
     await win.eval('new Promise((r) => setTimeout(r, 100))');
-    assert.equal(
-      fs.readFileSync(log, 'utf8'),
-      '- Uncaught Error: boom (at 2) second line (page-test.js:1)\n',
-    );
+    assert.equal(read(), earlier + '- Uncaught Error: boom (at 2) second line (page-test.js:1)\n');
 
     // A file dropped on the page. Headless windows never open a dropped file themselves, so what shows
     // that a real one would not is that the browser's own handling was turned down.
@@ -168,7 +164,7 @@ test('script text is refused, an uncaught error is one line of error.log, a drop
       (await program.windows()).map((w) => w.url),
       [before],
     );
-    assert.equal(await win.text('#tagline'), 'Your Journal, Your Companion.');
+    assert.equal(await win.text('#tagline'), 'Your Journal, Your Companion.', 'the page is as it was');
   } finally {
     await program.stop();
   }

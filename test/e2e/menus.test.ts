@@ -22,6 +22,18 @@ const centre = (r: { x: number; y: number; width: number; height: number }): [nu
 const pause = (w: PageWindow, ms = 50): Promise<unknown> =>
   w.eval(`new Promise((r) => setTimeout(r, ${ms}))`);
 
+/**
+ * A text field of the test's own: the start window's first screen has none (the program's fields get the
+ * same handling from the frame).
+ */
+const addField = (w: PageWindow): Promise<unknown> =>
+  w.eval(`(() => {
+    const f = document.createElement('input');
+    f.id = 'field';
+    f.style.cssText = 'position: fixed; left: 40px; top: 120px; width: 200px; z-index: 5';
+    document.body.append(f);
+  })()`);
+
 async function clickEntry(w: PageWindow, label: string): Promise<void> {
   const entry = (await menus(w)).flat().find((e) => e.label === label);
   if (!entry) throw new Error(`No open menu entry "${label}"`);
@@ -74,8 +86,9 @@ test('the menu bar opens by keyboard and mouse, runs an item, and its shortcut w
       'the chat window',
     );
 
-    // The shortcut of "Schließen", typed in the text field, closes the window: the program quits.
-    await win.type('#passcode', 'abc');
+    // The shortcut of "Schließen", typed in a text field, closes the window: the program quits.
+    await addField(win);
+    await win.type('#field', 'abc');
     await win.press('w', 2);
     assert.equal(await program.exited, 0);
   } finally {
@@ -87,17 +100,19 @@ test('pop-up menus: Cut, Copy and Paste on a text field, none on plain text, pag
   const program = await Program.start({ env: { LUMIVEL_LOCALE: 'en-US', ...OFFLINE } });
   try {
     const win = await program.window('onboard');
-    await win.type('#passcode', 'hello');
-    await win.eval('document.getElementById("passcode").select()');
+    await waitUntil(() => win.visible('#tagline'), 'the first screen');
+    await addField(win);
+    await win.type('#field', 'hello');
+    await win.eval('document.getElementById("field").select()');
 
-    await win.click('#passcode', { button: 'right' });
+    await win.click('#field', { button: 'right' });
     assert.deepEqual(await labels(win), [['Cut', 'Copy', 'Paste']]);
     await clickEntry(win, 'Cut');
     assert.deepEqual(await menus(win), []);
-    assert.equal(await win.eval('document.getElementById("passcode").value'), '', 'Cut took the selection');
+    assert.equal(await win.eval('document.getElementById("field").value'), '', 'Cut took the selection');
 
     // Keyboard: Down, Down, Escape; a right-click on plain text shows nothing.
-    await win.click('#passcode', { button: 'right' });
+    await win.click('#field', { button: 'right' });
     await win.press('ArrowDown');
     await win.press('ArrowDown');
     assert.deepEqual(
@@ -106,7 +121,7 @@ test('pop-up menus: Cut, Copy and Paste on a text field, none on plain text, pag
     );
     await win.press('Escape');
     assert.deepEqual(await menus(win), []);
-    await win.click('h1', { button: 'right' });
+    await win.click('#tagline', { button: 'right' });
     await pause(win);
     assert.deepEqual(await menus(win), []);
 
