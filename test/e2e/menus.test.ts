@@ -89,7 +89,8 @@ test('the menu bar opens by keyboard and mouse, runs an item, and its shortcut w
     // The shortcut of "Schließen", typed in a text field, closes the window: the program quits.
     await addField(win);
     await win.type('#field', 'abc');
-    await win.press('w', 2);
+    // The window may be gone before the key comes up again.
+    await win.press('w', 2).catch(() => undefined);
     assert.equal(await program.exited, 0);
   } finally {
     await program.stop();
