@@ -162,7 +162,8 @@ function createPopups() {
     );
   }
 
-  function placeRoot(el: HTMLElement, x: number, y: number): void {
+  /** Puts the menu's corner at (x, y), moved as little as needed to keep it inside the window. */
+  function placeAt(el: HTMLElement, x: number, y: number): void {
     const w = el.offsetWidth;
     let h = el.offsetHeight;
     if (h > window.innerHeight) {
@@ -173,19 +174,12 @@ function createPopups() {
     el.style.top = `${Math.max(0, Math.min(y, window.innerHeight - h))}px`;
   }
 
+  /** A submenu beside its row: to the right of its parent menu, or to the left where that has no room. */
   function placeSub(el: HTMLElement, row: HTMLElement, parent: HTMLElement): void {
-    const w = el.offsetWidth;
-    let h = el.offsetHeight;
-    if (h > window.innerHeight) {
-      el.style.maxHeight = `${window.innerHeight}px`;
-      h = window.innerHeight;
-    }
-    const r = row.getBoundingClientRect();
     const p = parent.getBoundingClientRect();
-    let x = p.right - 2;
-    if (x + w > window.innerWidth) x = p.left - w + 2;
-    el.style.left = `${Math.max(0, Math.min(x, window.innerWidth - w))}px`;
-    el.style.top = `${Math.max(0, Math.min(r.top - 4, window.innerHeight - h))}px`;
+    const right = p.right - 2;
+    const x = right + el.offsetWidth > window.innerWidth ? p.left - el.offsetWidth + 2 : right;
+    placeAt(el, x, row.getBoundingClientRect().top - 4);
   }
 
   function draw(entries: MenuEntry[], depth: number): Level {
@@ -331,7 +325,7 @@ function createPopups() {
       const level = draw(req.entries, 0);
       levels.push(level);
       menuLayer().append(level.el);
-      placeRoot(level.el, req.x, req.y);
+      placeAt(level.el, req.x, req.y);
       if (req.highlightFirst) setActive(0, firstSelectable(req.entries));
     },
     isOpen(): boolean {
