@@ -199,6 +199,7 @@ function registerShellHandlers(): void {
       isModal: w.isModal(),
       isResizable: w.isResizable(),
       isMaximizable: w.isMaximizable(),
+      isMinimizable: w.isMinimizable(),
       isMaximized: w.isMaximized(),
     };
   });

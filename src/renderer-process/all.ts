@@ -3,6 +3,7 @@
 // settings, marks the platform and focus on the body, fixes the zoom, ignores dropped files, and logs the
 // page's uncaught errors.
 import { bridge } from '../shell/page/api.js';
+import { clock } from '../shared/clock.js';
 import { FRAME_CHANNEL } from '../shared/frame-channels.js';
 import type { Json } from '../shared/json.js';
 import { SETTINGS_BROADCAST_CHANNEL, type SettingsBroadcast } from '../shared/settings-broadcast.js';
@@ -195,6 +196,8 @@ export function installFrame(): Frame {
   if (installed) return installed;
   const lumivel = bridge();
   const platform = lumivel.info.platform;
+  // Fixed waits in pages follow the program's time scale, as in Node.
+  clock.setScale(lumivel.info.timeScale);
 
   // 1, 2, 3.
   refuseStringEvaluation();

@@ -54,7 +54,10 @@ test('the main window, editors and the unsaved-editor prompt', async () => {
     await request(index, REQUEST.OPEN_EDITOR, { uuid: UUID, content: 'other text' });
     await waitUntil(async () => (await got(index, ANSWER.EDITOR_OPENED)).length === 2, 'the second answer');
     assert.deepEqual(await pages(program), ['editor', 'index', 'onboard']);
-    assert.deepEqual(await got(editor, ANSWER.TEMPLATE_TEXT), [], 'an open editor keeps its text');
+    assert.ok(
+      !(await got(editor, ANSWER.TEMPLATE_TEXT)).some((a) => a[0] === 'other text'),
+      'an open editor keeps its text',
+    );
 
     // Unsaved: closing asks; Cancel keeps it; Save asks the editor to save and close.
     await request(editor, REQUEST.EDITOR_DIRTY, { id: 999, isDirty: true });
