@@ -77,7 +77,7 @@ test('the main window, editors and the unsaved-editor prompt', async () => {
     assert.deepEqual(await pages(program), ['editor', 'index', 'onboard']);
     await editor.call('() => lumivel.send("window:close")');
     await waitUntil(async () => (await editor.boxes()).length === 1, 'the prompt again');
-    await editor.answerBox('Save');
+    await editor.press('Enter'); // "Save" is the default button
     await waitUntil(async () => (await got(editor, ANSWER.SAVE_AND_CLOSE)).length === 1, 'the save request');
     assert.deepEqual(await pages(program), ['editor', 'index', 'onboard']);
 

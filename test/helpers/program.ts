@@ -162,8 +162,9 @@ export class PageWindow {
     const keyCode = key.length === 1 ? key.toUpperCase().charCodeAt(0) : (KEYCODES[key] ?? 0);
     const base = { key, code, modifiers, windowsVirtualKeyCode: keyCode };
     await this.session.send('Input.dispatchKeyEvent', { type: 'rawKeyDown', ...base });
-    if (key.length === 1 && !(modifiers & 6))
-      await this.session.send('Input.dispatchKeyEvent', { type: 'char', text: key, ...base });
+    const text = key === 'Enter' ? '\r' : key.length === 1 ? key : '';
+    if (text && !(modifiers & 6))
+      await this.session.send('Input.dispatchKeyEvent', { type: 'char', text, ...base });
     await this.session.send('Input.dispatchKeyEvent', { type: 'keyUp', ...base });
   }
 
