@@ -143,46 +143,34 @@ export function createDispatcher(deps: DispatcherDeps) {
     });
   }
 
-  function openChatWindow(uuid: string): void {
+  type Slot = 'chatWindow' | 'helpWindow' | 'updaterWindow';
+
+  /** One window of a kind: an open one is focused, else one is made and its slot cleared when it closes. */
+  function openSingle(slot: Slot, make: () => BrowserWindow): void {
     if (!state.ready) return;
-    if (alive(state.chatWindow)) {
-      state.chatWindow.focus();
+    const open = state[slot];
+    if (alive(open)) {
+      open.focus();
       return;
     }
-    const win = opener.chat(t('menu.help_desk'), uuid || undefined);
-    state.chatWindow = win;
+    const win = make();
+    state[slot] = win;
     win.once('closed', () => {
-      if (state.chatWindow === win) state.chatWindow = undefined;
+      if (state[slot] === win) state[slot] = undefined;
       deps.shouldAppQuit();
     });
+  }
+
+  function openChatWindow(uuid: string): void {
+    openSingle('chatWindow', () => opener.chat(t('menu.help_desk'), uuid || undefined));
   }
 
   function openHelpWindow(uuid: string, url: string): void {
-    if (!state.ready) return;
-    if (alive(state.helpWindow)) {
-      state.helpWindow.focus();
-      return;
-    }
-    const win = opener.help(t('menu.help_desk'), uuid || undefined, url);
-    state.helpWindow = win;
-    win.once('closed', () => {
-      if (state.helpWindow === win) state.helpWindow = undefined;
-      deps.shouldAppQuit();
-    });
+    openSingle('helpWindow', () => opener.help(t('menu.help_desk'), uuid || undefined, url));
   }
 
   function openUpdaterWindow(status: UpdateStatus): void {
-    if (!state.ready) return;
-    if (alive(state.updaterWindow)) {
-      state.updaterWindow.focus();
-      return;
-    }
-    const win = opener.updater(t('update.title'), status);
-    state.updaterWindow = win;
-    win.once('closed', () => {
-      if (state.updaterWindow === win) state.updaterWindow = undefined;
-      deps.shouldAppQuit();
-    });
+    openSingle('updaterWindow', () => opener.updater(t('update.title'), status));
   }
 
   // --- The unsaved-editor prompt ---------------------------------------------------------------------

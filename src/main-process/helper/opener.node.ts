@@ -84,6 +84,12 @@ function focusWhenReady(win: BrowserWindow, callback: Callback | undefined): voi
   });
 }
 
+/** Pages that draw their own title bar: macOS keeps its buttons over the page, Windows has no frame. */
+function titleBarChrome(macStyle: 'hidden' | 'hiddenInset'): Partial<WindowOptions> {
+  if (platform() === 'darwin') return { titleBarStyle: macStyle };
+  return platform() === 'win32' ? { frame: false } : { frame: true };
+}
+
 function fullPageChrome(dark: boolean): Partial<WindowOptions> {
   switch (platform()) {
     case 'darwin':
@@ -156,12 +162,7 @@ export const opener = {
   },
 
   onboard(forced: boolean, callback?: Callback): BrowserWindow {
-    const chrome: Partial<WindowOptions> =
-      platform() === 'darwin'
-        ? { titleBarStyle: 'hiddenInset' }
-        : platform() === 'win32'
-          ? { frame: false }
-          : { frame: true };
+    const chrome = titleBarChrome('hiddenInset');
     const win = new BrowserWindow({
       width: 600,
       height: 380,
@@ -460,12 +461,7 @@ export const opener = {
     height: number,
     callback?: Callback,
   ): BrowserWindow {
-    const chrome: Partial<WindowOptions> =
-      platform() === 'darwin'
-        ? { titleBarStyle: 'hidden' }
-        : platform() === 'win32'
-          ? { frame: false }
-          : { frame: true };
+    const chrome = titleBarChrome('hidden');
     const win = new BrowserWindow({
       width: 480,
       height: 400,
