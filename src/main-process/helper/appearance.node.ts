@@ -1,6 +1,11 @@
 // Theme and night mode from the settings and the system's appearance.
 import { getKey } from './store.node.js';
-import { calculateNightModeFromkey, calculateThemeFromKey, type SystemAppearance, type ThemeColors } from './theme.js';
+import {
+  calculateNightModeFromkey,
+  calculateThemeFromKey,
+  type SystemAppearance,
+  type ThemeColors,
+} from './theme.js';
 
 export function getThemeKey(): string {
   const v = getKey('', 'theme', '');
