@@ -57,9 +57,28 @@ const bridgeBuild = {
   sourcemap: false,
 };
 
+// The translation catalogues as one JSON file, so the program reads no YAML at start.
+async function writeCatalogues() {
+  const YAML = (await import('yaml')).default;
+  const dir = path.join(root, 'src', 'locale');
+  const out = {};
+  for (const lng of fs.readdirSync(dir)) {
+    const folder = path.join(dir, lng);
+    if (!fs.statSync(folder).isDirectory()) continue;
+    for (const f of fs.readdirSync(folder)) {
+      if (!f.endsWith('.yml')) continue;
+      out[lng] ??= {};
+      out[lng][f.slice(0, -4)] = YAML.parse(fs.readFileSync(path.join(folder, f), 'utf8')) ?? {};
+    }
+  }
+  fs.mkdirSync(path.join(root, 'dist'), { recursive: true });
+  fs.writeFileSync(path.join(root, 'dist', 'locale.json'), JSON.stringify(out));
+}
+
 if (watch) {
   for (const b of [nodeBuild, pageBuild, bridgeBuild]) (await esbuild.context(b)).watch();
 } else {
   fs.rmSync(out, { recursive: true, force: true });
   await Promise.all([nodeBuild, pageBuild, bridgeBuild].map((b) => esbuild.build(b)));
+  await writeCatalogues();
 }

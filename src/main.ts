@@ -14,7 +14,7 @@ import {
   setProgramFolder,
   startPageServer,
   windowRegistry,
-  type BackgroundWindow,
+  BackgroundWindow,
   type ShellWindow,
 } from './shell/node/index.js';
 import { NoBrowserError, findBrowser } from './shell/node/browser.js';
@@ -23,7 +23,7 @@ import { config } from './main-process/config.js';
 import { handleInstallerEvent } from './main-process/installer-events.js';
 import { opener, winParams, type Callback } from './main-process/helper/opener.node.js';
 import { createDispatcher } from './main-process/dispatcher.node.js';
-import { translation } from './main-process/translation.node.js';
+import { loadBuiltCatalogues, translation } from './main-process/translation.node.js';
 import { registerFrameHandlers } from './main-process/frame-ipc.node.js';
 import { registerSignInHandlers } from './main-process/sign-in.node.js';
 import { registerOnboardHandlers } from './main-process/onboard.node.js';
@@ -325,6 +325,15 @@ async function start(): Promise<void> {
   // A crash must leave no deciphered copy behind.
   deleteFsCache();
 
+  // The background process starts now, beside the browser; its window opens at its time below.
+  if (state.extensions) {
+    BackgroundWindow.prefork({
+      script: path.join(programFolder(), 'dist', 'background.js'),
+      userData: app.getPath('userData'),
+      dev: __DEV__,
+    });
+  }
+
   // 14. Ready: the browser behind the windows and the page server.
   try {
     findBrowser();
@@ -372,7 +381,10 @@ async function start(): Promise<void> {
   state.ready = true;
   const locale = app.getLocale();
   fs.mkdirSync(app.getPath('logs'), { recursive: true });
-  translation.init(locale, { onError: (file) => log('Catalogue not read:', file) });
+  translation.init(locale, {
+    catalogues: loadBuiltCatalogues(),
+    onError: (file) => log('Catalogue not read:', file),
+  });
   log('Detected language:', locale, translation.t('default:check'));
 
   // 15. Requests to the map style service carry one header: Origin.

@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import i18next, { type i18n as I18n, type I18nFormatModule, type Resource, type ResourceKey } from 'i18next';
-import YAML from 'yaml';
+import { createRequire } from 'node:module';
 import { programFolder } from '../shell/node/app.js';
 import type { TranslateOptions } from '../shared/translator.js';
 
@@ -23,6 +23,8 @@ export type { TranslateOptions, Translator } from '../shared/translator.js';
 export interface TranslationInitOptions {
   /** Folder holding one sub-folder per language; src/locale of the program by default. */
   dir?: string;
+  /** Catalogues already read (the build's JSON form); the folder is not read then. */
+  catalogues?: Resource;
   /** Called for a catalogue that exists but cannot be read or parsed. */
   onError?: (file: string, err: unknown) => void;
 }
@@ -52,6 +54,25 @@ export function localeFolder(): string {
   return path.join(programFolder(), 'src', 'locale');
 }
 
+let yaml: { parse(text: string): unknown } | undefined;
+/** The YAML reader is loaded only where catalogues are read from their source files. */
+function yamlParser(): { parse(text: string): unknown } {
+  yaml ??= createRequire(import.meta.url)('yaml') as { parse(text: string): unknown };
+  return yaml;
+}
+
+/** The catalogues as the build wrote them (dist/locale.json), or undefined when there is no such file. */
+export function loadBuiltCatalogues(
+  file = path.join(programFolder(), 'dist', 'locale.json'),
+): Resource | undefined {
+  try {
+    const data: unknown = JSON.parse(fs.readFileSync(file, 'utf8'));
+    return data && typeof data === 'object' && !Array.isArray(data) ? (data as Resource) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 /** Reads one catalogue; undefined when the file is missing or unreadable. */
 function readCatalogue(file: string, onError: TranslationInitOptions['onError']): ResourceKey | undefined {
   let text: string;
@@ -62,7 +83,7 @@ function readCatalogue(file: string, onError: TranslationInitOptions['onError'])
     return undefined;
   }
   try {
-    const data: unknown = YAML.parse(text);
+    const data: unknown = yamlParser().parse(text);
     if (data === null || data === undefined) return {};
     if (typeof data !== 'object' || Array.isArray(data)) throw new Error('A catalogue must be a mapping');
     return data as ResourceKey;
@@ -170,7 +191,7 @@ export function createTranslationService() {
   const service = {
     /** Loads every catalogue synchronously and sets the language to the locale ("en-US", "pt-BR", …). */
     init(locale: string, options: TranslationInitOptions = {}): void {
-      const resources = loadCatalogues(options.dir ?? localeFolder(), options.onError);
+      const resources = options.catalogues ?? loadCatalogues(options.dir ?? localeFolder(), options.onError);
       const next = i18next.createInstance();
       next.use(pluralLookup);
       void next.init({

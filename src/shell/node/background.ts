@@ -23,7 +23,46 @@ export interface BackgroundOptions {
   env?: NodeJS.ProcessEnv;
 }
 
+interface Spare {
+  child: ChildProcess;
+  key: string;
+  early: FromBackground[];
+  onEarly: (m: unknown) => void;
+}
+
+let spare: Spare | undefined;
+
+function spawnBackground(opts: BackgroundOptions): ChildProcess {
+  const args = ['--user-data', opts.userData, ...(opts.dev ? ['--dev'] : [])];
+  return fork(path.resolve(opts.script), args, {
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    env: { ...process.env, ...opts.env },
+    serialization: 'json',
+  });
+}
+
+const keyOf = (opts: BackgroundOptions): string =>
+  JSON.stringify([path.resolve(opts.script), opts.userData, opts.dev]);
+
 export class BackgroundWindow extends EventEmitter implements ShellWindow {
+  /**
+   * Starts the background process ahead of its window, so its start-up runs beside the browser's; the
+   * next background window with the same options takes it over. Messages it sends meanwhile are kept.
+   */
+  static prefork(opts: BackgroundOptions): void {
+    if (spare) return;
+    const child = spawnBackground(opts);
+    const early: FromBackground[] = [];
+    const onEarly = (m: unknown): void => {
+      early.push(m as FromBackground);
+    };
+    child.on('message', onEarly);
+    child.once('exit', () => {
+      if (spare?.child === child) spare = undefined;
+    });
+    spare = { child, key: keyOf(opts), early, onEarly };
+  }
+
   readonly id = allocateWindowId();
   readonly isBackground = true;
   isIndex = false;
@@ -36,13 +75,13 @@ export class BackgroundWindow extends EventEmitter implements ShellWindow {
   constructor(opts: BackgroundOptions) {
     super();
     windowRegistry.add(this);
-    const args = ['--user-data', opts.userData, ...(opts.dev ? ['--dev'] : [])];
-    this.child = fork(path.resolve(opts.script), args, {
-      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-      env: { ...process.env, ...opts.env },
-      serialization: 'json',
-    });
+    const taken = spare && spare.key === keyOf(opts) && spare.child.exitCode === null ? spare : undefined;
+    spare = undefined;
+    this.child = taken?.child ?? spawnBackground(opts);
+    if (taken) taken.child.off('message', taken.onEarly);
     this.child.on('message', (m) => this.onMessage(m as FromBackground));
+    // What the process said before this window took it over arrives now, in order.
+    if (taken) setImmediate(() => taken.early.forEach((m) => this.onMessage(m)));
     this.child.on('exit', (code, signal) => {
       if (!this.destroyed) console.error(`The background process ended (${signal ?? code}).`);
       this.gone();

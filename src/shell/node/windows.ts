@@ -296,14 +296,7 @@ class BrowserHost extends EventEmitter {
     const conn = launched.connection;
     const run = async (): Promise<AttachedTarget> => {
       const spare = this.spare.shift();
-      if (spare && launched.headless) {
-        // A headless browser's first tab has browser chrome of its own: windows are made afresh, and the
-        // tab is closed once there is another (the browser ends with its last tab).
-        setTimeout(
-          () => void conn.send('Target.closeTarget', { targetId: spare }).catch(() => undefined),
-          500,
-        );
-      } else if (spare) {
+      if (spare) {
         const t = this.attached.get(spare);
         if (t) {
           this.claimed.add(spare);
@@ -497,19 +490,6 @@ export class BrowserWindow extends EventEmitter implements ShellWindow {
       origin: server.origin,
     };
     const cfg = { windowId: this.id, token: this.token, binding: BINDING, info };
-    await Promise.all([
-      s.send('Runtime.enable'),
-      s.send('Page.enable'),
-      s.send('Runtime.addBinding', { name: BINDING }),
-      s.send('Page.addScriptToEvaluateOnNewDocument', {
-        source: `${bridgeScript()}\n;globalThis.__lumivelBoot(${JSON.stringify(cfg)});`,
-      }),
-      this.options.backgroundColor
-        ? s.send('Emulation.setDefaultBackgroundColorOverride', {
-            color: parseColor(this.options.backgroundColor),
-          })
-        : Promise.resolve(),
-    ]);
     const hook = browserHost.requestHook;
     if (hook) {
       // The browser would add headers of its own to a continued request, so the program sends these itself.
@@ -527,21 +507,38 @@ export class BrowserWindow extends EventEmitter implements ShellWindow {
           )
           .catch(() => undefined);
       });
-      await s.send('Fetch.enable', {
-        patterns: [{ urlPattern: `*://${hook.host}/*`, requestStage: 'Request' }],
-      });
     }
+    await Promise.all([
+      hook
+        ? s.send('Fetch.enable', {
+            patterns: [{ urlPattern: `*://${hook.host}/*`, requestStage: 'Request' }],
+          })
+        : Promise.resolve(),
+      s.send('Runtime.enable'),
+      s.send('Page.enable'),
+      s.send('Runtime.addBinding', { name: BINDING }),
+      s.send('Page.addScriptToEvaluateOnNewDocument', {
+        source: `${bridgeScript()}\n;globalThis.__lumivelBoot(${JSON.stringify(cfg)});`,
+      }),
+      this.options.backgroundColor
+        ? s.send('Emulation.setDefaultBackgroundColorOverride', {
+            color: parseColor(this.options.backgroundColor),
+          })
+        : Promise.resolve(),
+    ]);
     await s.send('Runtime.runIfWaitingForDebugger').catch(() => undefined);
     try {
-      const w = await conn.send('Browser.getWindowForTarget', { targetId: this.targetId });
-      this.windowId = w.windowId;
       // Sized on the blank document, so the page loads at its size.
-      const inner = await s
-        .send('Runtime.evaluate', {
-          expression: '[window.innerWidth, window.innerHeight]',
-          returnByValue: true,
-        })
-        .catch(() => undefined);
+      const [w, inner] = await Promise.all([
+        conn.send('Browser.getWindowForTarget', { targetId: this.targetId }),
+        s
+          .send('Runtime.evaluate', {
+            expression: '[window.innerWidth, window.innerHeight]',
+            returnByValue: true,
+          })
+          .catch(() => undefined),
+      ]);
+      this.windowId = w.windowId;
       const [iw, ih] = (inner?.result.value as [number, number] | undefined) ?? [0, 0];
       if (iw > 0 && ih > 0) {
         this.fitted = true;
