@@ -533,16 +533,21 @@ export class BrowserWindow extends EventEmitter implements ShellWindow {
         conn.send('Browser.getWindowForTarget', { targetId: this.targetId }),
         s
           .send('Runtime.evaluate', {
-            expression: '[window.innerWidth, window.innerHeight]',
+            expression:
+              '[window.innerWidth, window.innerHeight, screen.availLeft, screen.availTop, screen.availWidth, screen.availHeight]',
             returnByValue: true,
           })
           .catch(() => undefined),
       ]);
       this.windowId = w.windowId;
-      const [iw, ih] = (inner?.result.value as [number, number] | undefined) ?? [0, 0];
+      const [iw, ih, sx, sy, sw, sh] = (inner?.result.value as number[] | undefined) ?? [0, 0, 0, 0, 0, 0];
       if (iw > 0 && ih > 0) {
         this.fitted = true;
-        await this.fitFrame(iw, ih);
+        await this.fitFrame(
+          iw ?? 0,
+          ih ?? 0,
+          sw ? { x: sx ?? 0, y: sy ?? 0, width: sw, height: sh ?? 0 } : undefined,
+        );
       }
       if (!browserHost.launched?.headless) {
         if (!this.fitted) await this.applyBounds(this.initialBounds());
@@ -568,7 +573,7 @@ export class BrowserWindow extends EventEmitter implements ShellWindow {
   private fitting: Promise<void> = Promise.resolve();
 
   /** Learns the frame around the page area and sizes the window so its page area is as asked. */
-  private async fitFrame(innerWidth: number, innerHeight: number): Promise<void> {
+  private async fitFrame(innerWidth: number, innerHeight: number, screen?: Rectangle): Promise<void> {
     const conn = browserHost.connection;
     if (!conn || this.windowId === undefined || this.state !== 'normal') return;
     const b = await conn.send('Browser.getWindowBounds', { windowId: this.windowId }).catch(() => undefined);
@@ -587,8 +592,23 @@ export class BrowserWindow extends EventEmitter implements ShellWindow {
             height: (this.options.height ?? DEFAULTS.height) - this.frameInset.height,
           };
     this.contentSize = want;
-    if (want.width !== innerWidth || want.height !== innerHeight) {
-      await this.applyBounds({ x: b.bounds.left ?? 0, y: b.bounds.top ?? 0, ...want }).catch(() => undefined);
+    let x = b.bounds.left ?? 0;
+    let y = b.bounds.top ?? 0;
+    const centre = this.options.center || this.options.x === undefined;
+    if (centre && screen && screen.width > 0 && screen.height > 0) {
+      x = Math.max(screen.x, screen.x + Math.round((screen.width - want.width - this.frameInset.width) / 2));
+      y = Math.max(
+        screen.y,
+        screen.y + Math.round((screen.height - want.height - this.frameInset.height) / 2),
+      );
+    }
+    if (
+      want.width !== innerWidth ||
+      want.height !== innerHeight ||
+      x !== b.bounds.left ||
+      y !== b.bounds.top
+    ) {
+      await this.applyBounds({ x, y, ...want }).catch(() => undefined);
     }
   }
 
