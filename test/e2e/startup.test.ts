@@ -134,3 +134,43 @@ test('without a browser the program says which setting to use and ends', () => {
   assert.match(res.stderr, /LUMIVEL_BROWSER/);
   assert.doesNotMatch(res.stderr, /\n\s+at /, 'no stack trace');
 });
+
+test('a self-updating edition opens the updater window when the feed has a newer version', async () => {
+  const feed = http.createServer((req, res) => {
+    res.writeHead(200, { 'Content-Type': 'application/json' });
+    res.end(JSON.stringify({ version: '99.0.0', name: 'Lumivel 99', notes: '- New things' }));
+  });
+  await new Promise<void>((r) => feed.listen(0, '127.0.0.1', r));
+  const base = `http://127.0.0.1:${(feed.address() as AddressInfo).port}/`;
+  const editions: [Record<string, string>, boolean][] = [
+    [{ LUMIVEL_PLATFORM: 'darwin', LUMIVEL_EDITION: 'download' }, true],
+    [{ LUMIVEL_PLATFORM: 'linux', LUMIVEL_EDITION: 'linux' }, false],
+  ];
+  try {
+    for (const [env, updates] of editions) {
+      const program = await Program.start({
+        env: { ...env, LUMIVEL_UPDATE_BASE: base, LUMIVEL_TIME_SCALE: '0.02' },
+      });
+      try {
+        await program.window('onboard');
+        if (updates) {
+          const updater = await program.window('updater');
+          assert.deepEqual(await updater.call('() => lumivel.sendSync("winParams:get", "updater")'), {
+            name: 'Lumivel 99',
+            notes: '- New things',
+          });
+        } else {
+          await new Promise((r) => setTimeout(r, 600));
+          assert.deepEqual(
+            (await program.windows()).map((w) => w.page),
+            ['onboard'],
+          );
+        }
+      } finally {
+        await program.stop();
+      }
+    }
+  } finally {
+    feed.close();
+  }
+});
