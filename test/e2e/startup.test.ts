@@ -136,7 +136,7 @@ test('without a browser the program says which setting to use and ends', () => {
 });
 
 test('a self-updating edition opens the updater window when the feed has a newer version', async () => {
-  const feed = http.createServer((req, res) => {
+  const feed = http.createServer((_req, res) => {
     res.writeHead(200, { 'Content-Type': 'application/json' });
     res.end(JSON.stringify({ version: '99.0.0', name: 'Lumivel 99', notes: '- New things' }));
   });
