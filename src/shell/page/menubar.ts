@@ -8,6 +8,7 @@ import { MENU_CHANNEL } from '../../shared/requests.js';
 import { findAcceleratorItem, type MenuItem, type MenuModel } from '../../main-process/helper/menu-helper.js';
 import { isEditRole, runEditRole } from './edit-commands.js';
 import { isLayerEvent, menuLayer, popups, type DrawnEntry, type MenuEntry } from './menu-layer.js';
+import { windowBlocked } from './ui.js';
 
 export const BAR_HEIGHT = 28;
 
@@ -235,6 +236,8 @@ export function menuBar(deps: MenuBarDeps) {
   }
 
   function onKeyDown(e: KeyboardEvent): void {
+    // Under a modal child the shell's block takes every key.
+    if (windowBlocked()) return;
     if (!model) return;
     if (e.key === 'Alt') {
       if (!altDown) {

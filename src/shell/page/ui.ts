@@ -13,6 +13,12 @@ export interface MessageBoxOptions {
 
 type Post = (msg: { event: string; [k: string]: unknown }) => void;
 
+let blockedNow = false;
+/** True while the window is under a modal child: it takes no keys and no clicks. */
+export function windowBlocked(): boolean {
+  return blockedNow;
+}
+
 const STYLE = `
 :host { all: initial; }
 .layer { position: fixed; inset: 0; z-index: 2147483647; display: flex; align-items: center; justify-content: center;
@@ -77,6 +83,12 @@ export function shellUi(post: Post) {
     if (guarded) e.preventDefault();
   });
   let guarded = false;
+  // A window under a modal child takes no keys; pressing one brings the child forward.
+  const swallowKeys = (e: KeyboardEvent): void => {
+    e.preventDefault();
+    e.stopImmediatePropagation();
+    post({ event: 'blocked-click' });
+  };
 
   return {
     messageBox(opts: MessageBoxOptions): Promise<number> {
@@ -171,9 +183,14 @@ export function shellUi(post: Post) {
           post({ event: 'blocked-click' });
         });
         ensureRoot().append(blocker);
+        blockedNow = true;
+        window.addEventListener('keydown', swallowKeys, true);
+        if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
       } else if (!on && blocker) {
         blocker.remove();
         blocker = undefined;
+        blockedNow = false;
+        window.removeEventListener('keydown', swallowKeys, true);
       }
     },
     setCloseGuard(on: boolean): void {
