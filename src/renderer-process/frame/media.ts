@@ -17,7 +17,9 @@ import { drawImgeIntoCanvas, insertEleIntoHidden, type SizedImage } from './page
 export const FRAME_AT_SECONDS = 0.5;
 export const JPEG_QUALITY = 0.8;
 /** How long a video may take to give its frame before it counts as one that cannot be decoded. */
-export const FRAME_TIMEOUT_MS = 20_000;
+export /** How long a seeked frame may take to be presented before it is drawn all the same. */
+const PRESENT_WAIT_MS = 250;
+const FRAME_TIMEOUT_MS = 20_000;
 
 const asJson = (ref: MediaRef): Json => ({ uuid: ref.uuid, folder: ref.folder, name: ref.name });
 
@@ -72,6 +74,17 @@ function videoFrame(url: string): Promise<Blob | null> {
       ctx.drawImage(video, 0, 0, canvas.width, canvas.height);
       void canvasJpeg(canvas).then(finish, () => finish(null));
     };
+    // After a seek the decoded frame may not be on screen yet: draw once it is presented, or soon after.
+    const drawPresented = (): void => {
+      let drawn = false;
+      const once = (): void => {
+        if (drawn) return;
+        drawn = true;
+        draw();
+      };
+      if ('requestVideoFrameCallback' in video) video.requestVideoFrameCallback(() => once());
+      clock.setTimeout(once, PRESENT_WAIT_MS);
+    };
     video.muted = true;
     video.preload = 'metadata';
     video.addEventListener('error', () => finish(null), { once: true });
@@ -84,8 +97,8 @@ function videoFrame(url: string): Promise<Blob | null> {
         video.addEventListener(
           'seeked',
           () => {
-            if (video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA) draw();
-            else video.addEventListener('loadeddata', draw, { once: true });
+            if (video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA) drawPresented();
+            else video.addEventListener('loadeddata', drawPresented, { once: true });
           },
           { once: true },
         );
