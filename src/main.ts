@@ -8,7 +8,6 @@ import {
   BrowserWindow,
   browserHost,
   ipc,
-  nativeTheme,
   openExternal,
   requestSingleInstanceLock,
   setProgramFolder,
@@ -304,7 +303,6 @@ async function start(): Promise<void> {
   registerSignInHandlers({ translate: (key, options) => translation.text(key, options) });
   registerOnboardHandlers();
   windowRegistry.onRemoved(() => setImmediate(quitWhenNoWindowIsLeft));
-  nativeTheme.on('updated', () => undefined);
 
   // 13. Single instance (the Mac App Store build forbids a second one by itself).
   if (!isStore.isMas()) {
@@ -327,11 +325,7 @@ async function start(): Promise<void> {
 
   // The background process starts now, beside the browser; its window opens at its time below.
   if (state.extensions) {
-    BackgroundWindow.prefork({
-      script: path.join(programFolder(), 'dist', 'background.js'),
-      userData: app.getPath('userData'),
-      dev: __DEV__,
-    });
+    BackgroundWindow.prefork(opener.backgroundOptions(__DEV__));
   }
 
   // 14. Ready: the browser behind the windows and the page server.

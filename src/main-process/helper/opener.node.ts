@@ -148,15 +148,17 @@ export function classifyEntryOrRange(entryOrRange: Json | undefined): {
 }
 
 export const opener = {
-  background(
-    callback?: Callback,
-    opts: { script?: string; userData?: string; dev?: boolean } = {},
-  ): BackgroundWindow {
-    const win = new BackgroundWindow({
-      script: opts.script ?? path.join(programFolder(), 'dist', 'background.js'),
-      userData: opts.userData ?? app.getPath('userData'),
-      dev: opts.dev ?? false,
-    });
+  /** What the background process is started with; main starts it early with the same options. */
+  backgroundOptions(dev: boolean): { script: string; userData: string; dev: boolean } {
+    return {
+      script: path.join(programFolder(), 'dist', 'background.js'),
+      userData: app.getPath('userData'),
+      dev,
+    };
+  },
+
+  background(callback?: Callback, opts: { dev?: boolean } = {}): BackgroundWindow {
+    const win = new BackgroundWindow(opener.backgroundOptions(opts.dev ?? false));
     win.once('ready-to-show', () => callback?.());
     return win;
   },

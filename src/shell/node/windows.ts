@@ -344,7 +344,8 @@ class BrowserHost extends EventEmitter {
         return waitFor.promise;
       }
       const waitFor = this.waitFor((t) => t.type === 'page' && !this.claimed.has(t.targetId));
-      handOffAppWindow(launched.executable, this.profileFolder, 'about:blank');
+      // The browser ignores --app for about:blank: the hand-off opens the server's blank page.
+      handOffAppWindow(launched.executable, this.profileFolder, `${pageServer().origin}/blank`);
       return waitFor.promise;
     };
     const next = this.opening.then(run, run);
@@ -774,9 +775,6 @@ export class BrowserWindow extends EventEmitter implements ShellWindow {
         modal?.focus();
         break;
       }
-      case 'close-requested':
-        this.close();
-        break;
     }
   }
 
@@ -997,10 +995,6 @@ export class BrowserWindow extends EventEmitter implements ShellWindow {
     }
     for (const c of [...this.children]) c.destroy();
     this.emit('closed');
-  }
-
-  get guarded(): boolean {
-    return this.guard;
   }
 
   private documentEdited = false;
