@@ -8,7 +8,12 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { CdpConnection, type CdpSession } from '../src/shell/node/cdp.js';
 import { launchBrowser } from '../src/shell/node/browser.js';
+import { setShellCommands } from '../src/shell/node/commands.js';
+import { config } from '../src/main-process/config.js';
 import { benchDir, median, removeWhenUnused, sleep, startProgram, stopProgram } from './lib.js';
+
+// The same browser the program would use.
+setShellCommands({ browser: config.get('browser') });
 
 const RUNS = Math.max(1, Number(process.env.BENCH_STARTUP_RUNS ?? 5));
 const TARGET = 1.5;

@@ -11,6 +11,7 @@ import {
   openExternal,
   requestSingleInstanceLock,
   setProgramFolder,
+  setShellCommands,
   startPageServer,
   windowRegistry,
   BackgroundWindow,
@@ -240,6 +241,11 @@ function macTimeZone(): string {
 
 async function start(): Promise<void> {
   setProgramFolder(programFolder());
+  setShellCommands({
+    browser: config.get('browser'),
+    openExternal: config.get('openExternalCommand'),
+    reveal: config.get('revealCommand'),
+  });
 
   // 3. Crash reports, unless under --dev or without a key.
   const bugsnagKey = config.get('bugsnagKey');

@@ -27,7 +27,7 @@ import {
   setLocationKey,
   type SavedPlace,
 } from './helper/store.node.js';
-import type { SystemAppearance } from './helper/theme.js';
+import type { SystemAppearance } from '../shared/theme.js';
 
 /** The system's appearance service as the frame uses it: read, told of changes, and told by pages. */
 export interface AppearanceService extends SystemAppearance {

@@ -5,7 +5,7 @@ import { platform } from '../shell/node/app.js';
 import { ipc } from '../shell/node/ipc.js';
 import { config } from './config.js';
 import { isStore } from './helper/is-store.node.js';
-import { SIGN_IN_HELP_PATH, TERMS_PATH } from '../renderer-process/lib/onboard-rules.js';
+import { SIGN_IN_HELP_PATH, TERMS_PATH } from '../shared/onboard-rules.js';
 import { ONBOARD_CHANNEL, type EditionRulesInfo, type OnboardInfo } from '../shared/sign-in-channels.js';
 
 /** The system's Touch ID prompt. */

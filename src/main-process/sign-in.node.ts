@@ -6,13 +6,13 @@ import { ipc, type IpcEvent } from '../shell/node/ipc.js';
 import { openExternal } from '../shell/node/system.js';
 import { BrowserWindow, windowRegistry } from '../shell/node/windows.js';
 import type { EmbeddedView } from '../shell/node/embedded.js';
-import { createIdentity, type Identity } from '../renderer-process/lib/identity.node.js';
+import { createIdentity, type Identity } from './identity.node.js';
 import {
   startBrowserSignIn,
   startEmbeddedSignIn,
   type BrowserSignIn,
   type EmbeddedSignIn,
-} from '../renderer-process/lib/login-flow.js';
+} from './login-flow.js';
 import type { Json } from '../shared/json.js';
 import type { SignInAnswer } from '../shared/sign-in.js';
 import { SIGN_IN_CHANNEL } from '../shared/sign-in-channels.js';

@@ -8,7 +8,7 @@ import { FRAME_CHANNEL } from '../shared/frame-channels.js';
 import type { Json } from '../shared/json.js';
 import { SETTINGS_BROADCAST_CHANNEL, type SettingsBroadcast } from '../shared/settings-broadcast.js';
 import type { TranslateOptions } from '../shared/translator.js';
-import type { ThemeColors } from '../main-process/helper/theme.js';
+import type { ThemeColors } from '../shared/theme.js';
 import { createContextMenu, type ContextMenu } from './frame/context-menu.js';
 import { helper, type PageHelper } from './frame/helper.js';
 import { createMenuBridge, type MenuBridge, type MenuOpts } from './frame/menu.js';

@@ -1,7 +1,7 @@
 // The item lists of the program's pop-up menus, as data for the drawing side.
 // Hidden items are left out and separators tidied, so a list is drawn as it stands.
 import type { Platform } from './accelerator.js';
-import { constants } from '../main-process/helper/constants.js';
+import { constants } from './constants.js';
 
 import type { Translator } from './translator.js';
 

@@ -1,5 +1,5 @@
 // The settings broadcast: one changed setting, sent to every window of the program.
-import type { ThemeColors } from '../main-process/helper/theme.js';
+import type { ThemeColors } from './theme.js';
 
 /** The channel the broadcast reaches pages and the background page on. */
 export const SETTINGS_BROADCAST_CHANNEL = 'settings:broadcast';

@@ -15,7 +15,7 @@ import {
   readStoredAccounts,
   startSignInProgram,
 } from '../helpers/sign-in-program.js';
-import { LOGIN_USER_AGENT_OTHER } from '../../src/renderer-process/lib/login-events.js';
+import { LOGIN_USER_AGENT_OTHER } from '../../src/main-process/login-events.js';
 import { getPathOfAvatar } from '../../src/main-process/helper/paths.node.js';
 
 const ALT = 1;

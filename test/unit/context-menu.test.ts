@@ -7,7 +7,7 @@ import {
   tidySeparators,
   type PopupItem,
 } from '../../src/shared/context-menu-items.js';
-import { constants } from '../../src/main-process/helper/constants.js';
+import { constants } from '../../src/shared/constants.js';
 import { translatorFor, untranslatedKeys } from '../helpers/i18n.js';
 
 const t = translatorFor('en');

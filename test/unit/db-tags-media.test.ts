@@ -1,6 +1,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { constants } from '../../src/main-process/helper/constants.js';
+import { constants } from '../../src/shared/constants.js';
 import { db } from '../../src/renderer-process/common/database.js';
 import { journalArgs, openTempStore } from '../helpers/db.js';
 

@@ -2,7 +2,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
-import { calculateNightModeFromkey, calculateThemeFromKey } from '../../src/main-process/helper/theme.js';
+import { calculateNightModeFromkey, calculateThemeFromKey } from '../../src/shared/theme.js';
 import {
   generateJId,
   generateMId,
@@ -11,7 +11,7 @@ import {
   isMId,
   isAccountUuid,
 } from '../../src/main-process/helper/ids.js';
-import { constants, mediaKind } from '../../src/main-process/helper/constants.js';
+import { constants, mediaKind } from '../../src/shared/constants.js';
 import { deleteAll } from '../../src/main-process/helper/files.node.js';
 import { tempDir } from '../helpers/tmp.js';
 

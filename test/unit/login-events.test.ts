@@ -10,7 +10,7 @@ import {
   viewEventAction,
   type ViewAction,
   type ViewEvent,
-} from '../../src/renderer-process/lib/login-events.js';
+} from '../../src/main-process/login-events.js';
 import { parseSignInAnswer, type SignInAnswer } from '../../src/shared/sign-in.js';
 import { SAMPLE_PROFILE } from '../helpers/sign-in-fakes.js';
 

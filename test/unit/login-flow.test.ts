@@ -1,15 +1,15 @@
 import { after, afterEach, before, beforeEach, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { clock } from '../../src/shared/clock.js';
-import { createIdentity, type Identity } from '../../src/renderer-process/lib/identity.node.js';
+import { createIdentity, type Identity } from '../../src/main-process/identity.node.js';
 import {
   startBrowserSignIn,
   startCountdown,
   startEmbeddedSignIn,
   type BrowserSignInWindow,
   type EmbeddedSignInWindow,
-} from '../../src/renderer-process/lib/login-flow.js';
-import { LOGIN_USER_AGENT_MAC, LOGIN_USER_AGENT_OTHER } from '../../src/renderer-process/lib/login-events.js';
+} from '../../src/main-process/login-flow.js';
+import { LOGIN_USER_AGENT_MAC, LOGIN_USER_AGENT_OTHER } from '../../src/main-process/login-events.js';
 import type { SignInAnswer } from '../../src/shared/sign-in.js';
 import type { FakeBroker } from '../fakes/broker.js';
 import { startSignInFakes, type SignInFakes } from '../helpers/sign-in-fakes.js';

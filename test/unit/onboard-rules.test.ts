@@ -7,7 +7,7 @@ import {
   signInProblemMessage,
   signInWindowFor,
   welcomeName,
-} from '../../src/renderer-process/lib/onboard-rules.js';
+} from '../../src/shared/onboard-rules.js';
 import { SAMPLE_PROFILE } from '../helpers/sign-in-fakes.js';
 
 const PROFILE = SAMPLE_PROFILE;

@@ -5,7 +5,7 @@ import {
   calculateThemeFromKey,
   type SystemAppearance,
   type ThemeColors,
-} from './theme.js';
+} from '../../shared/theme.js';
 
 export function getThemeKey(): string {
   const v = getKey('', 'theme', '');

@@ -1,5 +1,5 @@
 // The forms of media file names that may be joined to a folder: a media id and a supported extension.
-import { SUPPORTED_EXTS_W_PERIOD } from './constants.js';
+import { SUPPORTED_EXTS_W_PERIOD } from '../../shared/constants.js';
 import { isMId } from './ids.js';
 
 const MEDIA_FILE_RE = /^([0-9A-Za-z-]+)(\.[0-9A-Za-z]{1,16})$/;

@@ -1,6 +1,6 @@
 // Entry operations on the Journal table of "Entry": look-ups, lists, ranges, counts, text search,
 // the located box, and writes with their defaults.
-import { constants } from '../../main-process/helper/constants.js';
+import { constants } from '../../shared/constants.js';
 import type {
   EntrySummary,
   EntryTagPair,

@@ -1,5 +1,5 @@
 // Media rows (files attached to entries) and the pending remote deletions (Trash).
-import { constants } from '../../main-process/helper/constants.js';
+import { constants } from '../../shared/constants.js';
 import type {
   MediaJournalPair,
   MediaJournalPairOne,

@@ -5,14 +5,14 @@ import { bridge } from '../../shell/page/api.js';
 import { clock } from '../../shared/clock.js';
 import { FRAME_CHANNEL, type AppearanceSnapshot } from '../../shared/frame-channels.js';
 import type { Json } from '../../shared/json.js';
-import { constants } from '../../main-process/helper/constants.js';
+import { constants } from '../../shared/constants.js';
 import { generateJId, generateMId, generateRand, getRandomShortId } from '../../main-process/helper/ids.js';
 import {
   calculateNightModeFromkey,
   calculateThemeFromKey,
   type SystemAppearance,
   type ThemeColors,
-} from '../../main-process/helper/theme.js';
+} from '../../shared/theme.js';
 import { media } from './media.js';
 import { drawImgeIntoCanvas, focusInput, insertEleIntoHidden } from './page-helpers.js';
 

@@ -2,7 +2,7 @@
 // One instance per page, made when the page first asks for it; views inside a window share it.
 import { bridge } from '../../shell/page/api.js';
 import { SETTINGS_BROADCAST_CHANNEL, type SettingsBroadcast } from '../../shared/settings-broadcast.js';
-import { constants } from '../../main-process/helper/constants.js';
+import { constants } from '../../shared/constants.js';
 
 /** The clips, in the order they are loaded. */
 export const SOUND_CLIPS = [

@@ -4,6 +4,8 @@ import { app } from '../../shell/node/app.js';
 import { openDatabases, closeDatabases, execDb } from '../common/database.js';
 import { createBackgroundCommands } from '../background/commands.node.js';
 import { showNotification, showItemInFolder } from '../../shell/node/system.js';
+import { setShellCommands } from '../../shell/node/commands.js';
+import { config } from '../../main-process/config.js';
 import type { ToBackground, FromBackground } from '../../shell/node/background.js';
 import type { Json } from '../../shared/json.js';
 
@@ -15,6 +17,7 @@ if (!userData || !process.send) {
   process.exit(2);
 }
 app.setPath('userData', userData);
+setShellCommands({ reveal: config.get('revealCommand') });
 
 const post = (m: FromBackground): void => {
   if (process.connected) process.send?.(m);

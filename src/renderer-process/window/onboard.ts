@@ -13,7 +13,7 @@ import {
   signInProblemMessage,
   signInWindowFor,
   welcomeName,
-} from '../lib/onboard-rules.js';
+} from '../../shared/onboard-rules.js';
 import { AVATAR_NAME, type MediaRef } from '../../main-process/helper/media-refs.js';
 import { clock } from '../../shared/clock.js';
 import type { AccountRow } from '../../shared/journal-types.js';

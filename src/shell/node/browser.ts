@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 import { CdpConnection } from './cdp.js';
-import { config } from '../../main-process/config.js';
+import { shellCommands } from './commands.js';
 
 export const BROWSER_NAMES = [
   'chromium',
@@ -32,9 +32,9 @@ function isExecutable(file: string): boolean {
   }
 }
 
-/** The browser named by LUMIVEL_BROWSER, else the first of the known names on PATH. */
+/** The browser the program named (its setting LUMIVEL_BROWSER), else the first of the known names on PATH. */
 export function findBrowser(): string {
-  const named = config.get('browser');
+  const named = shellCommands().browser;
   if (named) {
     if (isExecutable(named)) return named;
     throw new NoBrowserError();

@@ -11,6 +11,7 @@ export {
 } from './windows.js';
 export { BackgroundWindow } from './background.js';
 export { EmbeddedView } from './embedded.js';
+export { setShellCommands, type ShellCommands } from './commands.js';
 export { openExternal, showItemInFolder, showNotification, nativeTheme } from './system.js';
 export { requestSingleInstanceLock } from './single-instance.js';
 export { startPageServer, pageServer } from './server.js';

@@ -2,8 +2,8 @@
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { EventEmitter } from 'node:events';
-import { config } from '../../main-process/config.js';
-import type { SystemAppearance } from '../../main-process/helper/theme.js';
+import { shellCommands } from './commands.js';
+import type { SystemAppearance } from '../../shared/theme.js';
 
 const ALLOWED_SCHEMES = new Set(['http:', 'https:', 'mailto:']);
 const STORE_SCHEMES = new Set(['macappstore:', 'ms-windows-store:']);
@@ -21,13 +21,13 @@ export function openExternal(address: string, opts: { storePages?: boolean } = {
   }
   if (!ALLOWED_SCHEMES.has(url.protocol) && !(opts.storePages && STORE_SCHEMES.has(url.protocol)))
     return false;
-  run(config.get('openExternalCommand'), url.href);
+  run(shellCommands().openExternal, url.href);
   return true;
 }
 
 /** Shows the folder that holds the file in the file manager. */
 export function showItemInFolder(file: string): void {
-  run(config.get('revealCommand'), path.dirname(path.resolve(file)));
+  run(shellCommands().reveal, path.dirname(path.resolve(file)));
 }
 
 function run(command: string, arg: string): void {

@@ -5,7 +5,7 @@
 import type { Json } from '../../shared/json.js';
 import { acceleratorLabel, matchAccelerator, type Platform } from '../../shared/accelerator.js';
 import { MENU_CHANNEL } from '../../shared/requests.js';
-import { findAcceleratorItem, type MenuItem, type MenuModel } from '../../main-process/helper/menu-helper.js';
+import { findAcceleratorItem, type MenuItem, type MenuModel } from '../../shared/menu-model.js';
 import { isEditRole, runEditRole } from './edit-commands.js';
 import { isLayerEvent, menuLayer, popups, type DrawnEntry, type MenuEntry } from './menu-layer.js';
 import { windowBlocked } from './ui.js';

@@ -1,8 +1,8 @@
 // The two sign-in flows without their windows. The shell runs them next to the broker client and
 // hands them what the window does (open the browser, show a number, load the view, answer, close).
-import { clock } from '../../shared/clock.js';
-import { signInFailure, signInSuccess, type ListenResult, type SignInAnswer } from '../../shared/sign-in.js';
-import type { SignInProfile } from '../../shared/sign-in.js';
+import { clock } from '../shared/clock.js';
+import { signInFailure, signInSuccess, type ListenResult, type SignInAnswer } from '../shared/sign-in.js';
+import type { SignInProfile } from '../shared/sign-in.js';
 import {
   answerOnce,
   finishSignIn,

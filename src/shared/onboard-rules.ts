@@ -1,8 +1,8 @@
 // The start window's decisions that need no window: what the first screen offers in each edition,
 // which sign-in window opens, whom the welcome names, what the passcode screen shows, and what a
 // sign-in answer leads to.
-import type { AccountRow } from '../../shared/journal-types.js';
-import type { SignInAnswer, SignInProfile } from '../../shared/sign-in.js';
+import type { AccountRow } from './journal-types.js';
+import type { SignInAnswer, SignInProfile } from './sign-in.js';
 
 export interface EditionRules {
   /** Mac App Store: no sign-in at all. */

@@ -6,7 +6,7 @@ import {
   STILL_LISTENING,
   type ListenResult,
   type SignInAnswer,
-} from '../../shared/sign-in.js';
+} from '../shared/sign-in.js';
 
 export const LOGIN_USER_AGENT_MAC =
   'Mozilla/5.0 (Macintosh; Intel Mac OS X 11_1_0) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/87.0.4280.141 Safari/537.36';
