@@ -1,6 +1,7 @@
 // The shell's drawn menus inside a page: the layer (a closed shadow root of its own, so page styles do
 // not reach it) and the pop-up menus drawn in it, with submenus, kept inside the window and operated by
 // mouse and keyboard. The menu bar (menubar.ts) and the pages' pop-up menus both draw through this.
+import { closedLayer, h, whenDomReady } from './dom.js';
 
 export interface MenuEntry {
   /** What the menu reports when the entry is chosen. */
@@ -98,21 +99,12 @@ let host: HTMLElement | undefined;
 let root: ShadowRoot | undefined;
 let wrapper: HTMLElement | undefined;
 
-const whenDom = (fn: () => void): void => {
-  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', fn, { once: true });
-  else fn();
-};
-
 /** The layer's wrapper inside the closed shadow root; made (again) when missing. */
 export function menuLayer(): HTMLElement {
   if (wrapper && host?.isConnected) return wrapper;
-  host = document.createElement('lumivel-menus');
-  root = host.attachShadow({ mode: 'closed' });
-  const style = document.createElement('style');
-  style.textContent = STYLE;
-  wrapper = document.createElement('div');
-  root.append(style, wrapper);
-  document.documentElement.append(host);
+  ({ host, root } = closedLayer('lumivel-menus', STYLE, document.documentElement));
+  wrapper = h('div');
+  root.append(wrapper);
   followNight();
   return wrapper;
 }
@@ -126,7 +118,7 @@ function followNight(): void {
   const apply = (): void => {
     wrapper?.classList.toggle('night', document.body?.classList.contains('night') ?? false);
   };
-  whenDom(() => {
+  whenDomReady(() => {
     apply();
     if (document.body) new MutationObserver(apply).observe(document.body, { attributeFilter: ['class'] });
   });
@@ -183,51 +175,35 @@ function createPopups() {
   }
 
   function draw(entries: MenuEntry[], depth: number): Level {
-    const el = document.createElement('div');
-    el.className = 'menu';
-    el.setAttribute('role', 'menu');
+    const el = h('div', { class: 'menu', role: 'menu' });
     const rows = entries.map((entry, i) => {
       if (entry.type === 'separator') {
-        const sep = document.createElement('div');
-        sep.className = 'separator';
-        sep.setAttribute('role', 'separator');
-        el.append(sep);
+        el.append(h('div', { class: 'separator', role: 'separator' }));
         return undefined;
       }
-      const row = document.createElement('div');
-      row.className = 'entry' + (entry.enabled ? '' : ' disabled');
-      row.setAttribute('role', entry.type === 'checkbox' ? 'menuitemcheckbox' : 'menuitem');
-      if (!entry.enabled) row.setAttribute('aria-disabled', 'true');
-      if (entry.type === 'checkbox') row.setAttribute('aria-checked', String(entry.checked === true));
-      const check = document.createElement('span');
-      check.className = 'check';
-      check.textContent = entry.checked ? '✓' : '';
-      row.append(check);
+      let icon: HTMLImageElement | undefined;
       if (entry.icon) {
-        const img = document.createElement('img');
-        img.className = 'icon';
-        img.alt = '';
-        img.src = entry.icon;
+        const img = h('img', { class: 'icon', alt: '', src: entry.icon });
         img.addEventListener('error', () => (img.style.visibility = 'hidden'), { once: true });
-        row.append(img);
+        icon = img;
       }
-      const label = document.createElement('span');
-      label.className = 'label';
-      label.textContent = entry.label;
-      row.append(label);
-      if (entry.accelerator) {
-        const acc = document.createElement('span');
-        acc.className = 'accel';
-        acc.textContent = entry.accelerator;
-        row.append(acc);
-      }
-      if (entry.type === 'submenu') {
-        const arrow = document.createElement('span');
-        arrow.className = 'arrow';
-        arrow.textContent = '▸';
-        row.append(arrow);
-        row.setAttribute('aria-haspopup', 'menu');
-      }
+      const row = h(
+        'div',
+        {
+          class: 'entry' + (entry.enabled ? '' : ' disabled'),
+          role: entry.type === 'checkbox' ? 'menuitemcheckbox' : 'menuitem',
+          'aria-disabled': !entry.enabled && 'true',
+          'aria-checked': entry.type === 'checkbox' && String(entry.checked === true),
+          'aria-haspopup': entry.type === 'submenu' && 'menu',
+        },
+        [
+          h('span', { class: 'check' }, entry.checked ? '✓' : ''),
+          icon,
+          h('span', { class: 'label' }, entry.label),
+          entry.accelerator && h('span', { class: 'accel' }, entry.accelerator),
+          entry.type === 'submenu' && h('span', { class: 'arrow' }, '▸'),
+        ],
+      );
       row.addEventListener('mousemove', (e) => {
         // A menu drawn under a pointer that has not moved is left to the keyboard.
         if (!pointerMoved(e) || levels[depth]?.active === i) return;

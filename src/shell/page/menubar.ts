@@ -6,6 +6,7 @@ import type { Json } from '../../shared/json.js';
 import { acceleratorLabel, matchAccelerator, type Platform } from '../../shared/accelerator.js';
 import { MENU_CHANNEL } from '../../shared/requests.js';
 import { findAcceleratorItem, type MenuItem, type MenuModel } from '../../shared/menu-model.js';
+import { h, whenDomReady } from './dom.js';
 import { isEditRole, runEditRole } from './edit-commands.js';
 import { isLayerEvent, menuLayer, popups, type DrawnEntry, type MenuEntry } from './menu-layer.js';
 import { windowBlocked } from './ui.js';
@@ -204,15 +205,10 @@ export function menuBar(deps: MenuBarDeps) {
       return;
     }
     const layer = menuLayer();
-    bar = document.createElement('div');
-    bar.className = 'bar';
-    bar.setAttribute('role', 'menubar');
+    bar = h('div', { class: 'bar', role: 'menubar' });
     for (const item of model.items) {
       if (!item.visible || item.type === 'separator') continue;
-      const el = document.createElement('div');
-      el.className = 'top' + (item.enabled ? '' : ' disabled');
-      el.setAttribute('role', 'menuitem');
-      el.textContent = item.label;
+      const el = h('div', { class: 'top' + (item.enabled ? '' : ' disabled'), role: 'menuitem' }, item.label);
       const index = tops.length;
       el.addEventListener('mousedown', (e) => {
         e.preventDefault();
@@ -317,17 +313,12 @@ export function menuBar(deps: MenuBarDeps) {
     else if (autoHide()) showBar(false);
   });
 
-  const whenDom = (fn: () => void): void => {
-    if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', fn, { once: true });
-    else fn();
-  };
-
   deps.onMain(MENU_CHANNEL.MODEL, (value) => {
     model = isModel(value) ? value : null;
-    whenDom(render);
+    whenDomReady(render);
   });
   deps.onMain(MENU_CHANNEL.POPUP, () => {
-    whenDom(() => {
+    whenDomReady(() => {
       if (!model || !tops.length) return;
       showBar(true);
       openMenu(0, true);

@@ -1,5 +1,6 @@
 // The shell's own drawn pieces inside a page: message boxes, the block of a window under a modal child,
 // window events for the main process. Drawn in a closed shadow root, so page styles do not reach them.
+import { closedLayer, h, whenDomReady } from './dom.js';
 
 export interface MessageBoxOptions {
   type?: 'none' | 'info' | 'error' | 'question' | 'warning';
@@ -45,21 +46,11 @@ export function shellUi(post: Post) {
 
   const ensureRoot = (): ShadowRoot => {
     if (root && host?.isConnected) return root;
-    host = document.createElement('lumivel-shell');
-    root = host.attachShadow({ mode: 'closed' });
-    const style = document.createElement('style');
-    style.textContent = STYLE;
-    root.append(style);
-    (document.body ?? document.documentElement).append(host);
+    ({ host, root } = closedLayer('lumivel-shell', STYLE));
     return root;
   };
 
-  const onReady = (fn: () => void): void => {
-    if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', fn, { once: true });
-    else fn();
-  };
-
-  onReady(() => {
+  whenDomReady(() => {
     window.addEventListener('focus', () => post({ event: 'focus' }));
     window.addEventListener('blur', () => post({ event: 'blur' }));
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -94,31 +85,14 @@ export function shellUi(post: Post) {
     messageBox(opts: MessageBoxOptions): Promise<number> {
       return new Promise<number>((resolve) => {
         const r = ensureRoot();
-        const layer = document.createElement('div');
-        layer.className = 'layer';
-        layer.setAttribute('role', 'presentation');
-        const box = document.createElement('div');
-        box.className = 'box';
-        box.setAttribute('role', 'alertdialog');
-        box.setAttribute('aria-modal', 'true');
-        if (opts.title) {
-          const t = document.createElement('p');
-          t.className = 'title';
-          t.textContent = opts.title;
-          box.append(t);
-        }
-        const m = document.createElement('p');
-        m.className = 'message';
-        m.textContent = opts.message;
-        box.append(m);
-        if (opts.detail) {
-          const d = document.createElement('p');
-          d.className = 'detail';
-          d.textContent = opts.detail;
-          box.append(d);
-        }
-        const row = document.createElement('div');
-        row.className = 'buttons';
+        const row = h('div', { class: 'buttons' });
+        const box = h('div', { class: 'box', role: 'alertdialog', 'aria-modal': 'true' }, [
+          opts.title && h('p', { class: 'title' }, opts.title),
+          h('p', { class: 'message' }, opts.message),
+          opts.detail && h('p', { class: 'detail' }, opts.detail),
+          row,
+        ]);
+        const layer = h('div', { class: 'layer', role: 'presentation' }, box);
         const buttons = opts.buttons.length ? opts.buttons : ['OK'];
         const defaultId = opts.defaultId ?? 0;
         const cancelId = opts.cancelId ?? (buttons.length > 1 ? buttons.length - 1 : 0);
@@ -128,11 +102,11 @@ export function shellUi(post: Post) {
           resolve(i);
         };
         const els = buttons.map((label, i) => {
-          const b = document.createElement('button');
-          b.type = 'button';
-          b.textContent = label;
-          b.dataset.index = String(i);
-          if (i === defaultId) b.className = 'default';
+          const b = h(
+            'button',
+            { type: 'button', class: i === defaultId ? 'default' : null, 'data-index': i },
+            label,
+          );
           b.addEventListener('click', () => finish(i));
           row.append(b);
           return b;
@@ -149,8 +123,6 @@ export function shellUi(post: Post) {
           }
         };
         document.addEventListener('keydown', onKey, true);
-        box.append(row);
-        layer.append(box);
         r.append(layer);
         els[defaultId]?.focus();
       });
@@ -176,8 +148,7 @@ export function shellUi(post: Post) {
     },
     setBlocked(on: boolean): void {
       if (on && !blocker) {
-        blocker = document.createElement('div');
-        blocker.className = 'block';
+        blocker = h('div', { class: 'block' });
         blocker.addEventListener('mousedown', (e) => {
           e.preventDefault();
           post({ event: 'blocked-click' });
