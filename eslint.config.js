@@ -25,7 +25,7 @@ const nodeOnlyPatterns = [
 ];
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'src/dict/**', 'build/**', '.bench/**'] },
+  { ignores: ['dist/**', '.test-build/**', 'node_modules/**', 'src/dict/**', 'build/**', '.bench/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

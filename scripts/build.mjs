@@ -2,6 +2,7 @@
 import esbuild from 'esbuild';
 import fs from 'node:fs';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 const out = path.join(root, 'dist');
@@ -12,30 +13,53 @@ const nodeEntries = {
   background: 'src/renderer-process/window/background.node.ts',
 };
 
+// Page bundles: the scripts the HTML pages name. /dist/view/<page>.js is built from
+// src/renderer-process/window/<page>.ts; a page's views live in window/<page>/ and are bundled into it.
+const PAGE_SCRIPT = /<script\b[^>]*\bsrc="\/dist\/view\/([A-Za-z0-9_-]+)\.js"/g;
+
 function pageEntries() {
-  const dir = path.join(root, 'src/renderer-process/window');
+  const viewDir = path.join(root, 'src/view');
+  const pages = [
+    ...fs
+      .readdirSync(viewDir)
+      .filter((f) => f.endsWith('.html'))
+      .map((f) => path.join(viewDir, f)),
+    path.join(root, 'src/invalid.html'),
+  ];
   const entries = {};
-  for (const f of fs.readdirSync(dir)) {
-    if (f.endsWith('.ts') && !f.endsWith('.node.ts') && !f.endsWith('.d.ts'))
-      entries[f.slice(0, -3)] = path.join(dir, f);
+  for (const page of pages) {
+    if (!fs.existsSync(page)) continue;
+    for (const [, name] of fs.readFileSync(page, 'utf8').matchAll(PAGE_SCRIPT)) {
+      const entry = path.join(root, 'src/renderer-process/window', `${name}.ts`);
+      if (!fs.existsSync(entry))
+        throw new Error(
+          `${path.relative(root, page)} names /dist/view/${name}.js, but ${path.relative(root, entry)} is missing`,
+        );
+      entries[name] = entry;
+    }
   }
   return entries;
 }
 
 const common = { bundle: true, sourcemap: true, logLevel: 'warning', absWorkingDir: root, target: 'es2022' };
 
-const nodeBuild = {
+/** How Node bundles are built (also the tests' own entries of the main process). */
+export const nodeOptions = {
   ...common,
-  entryPoints: Object.fromEntries(
-    Object.entries(nodeEntries).filter(([, f]) => fs.existsSync(path.join(root, f))),
-  ),
-  outdir: out,
   platform: 'node',
   format: 'esm',
   packages: 'external',
   banner: {
     js: "import { createRequire as __lumivelRequire } from 'node:module'; const require = __lumivelRequire(import.meta.url);",
   },
+};
+
+const nodeBuild = {
+  ...nodeOptions,
+  entryPoints: Object.fromEntries(
+    Object.entries(nodeEntries).filter(([, f]) => fs.existsSync(path.join(root, f))),
+  ),
+  outdir: out,
 };
 
 // Pages are built for the browser: an import of a Node module fails the build.
@@ -75,9 +99,12 @@ async function writeCatalogues() {
   fs.writeFileSync(path.join(root, 'dist', 'locale.json'), JSON.stringify(out));
 }
 
-if (watch) {
+// Imported (by the tests, for nodeOptions) it builds nothing.
+const isMain = Boolean(process.argv[1]) && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url);
+
+if (isMain && watch) {
   for (const b of [nodeBuild, pageBuild, bridgeBuild]) (await esbuild.context(b)).watch();
-} else {
+} else if (isMain) {
   fs.rmSync(out, { recursive: true, force: true });
   await Promise.all([nodeBuild, pageBuild, bridgeBuild].map((b) => esbuild.build(b)));
   await writeCatalogues();

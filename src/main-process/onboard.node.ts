@@ -25,24 +25,11 @@ export const noTouchId: TouchIdService = {
   prompt: async () => false,
 };
 
-/** A stand-in that can always prompt and answers as told; `reasons` records each prompt's reason. */
-export function fakeTouchId(pass: boolean): TouchIdService & { reasons: string[] } {
-  const reasons: string[] = [];
-  return {
-    reasons,
-    canPrompt: async () => true,
-    prompt: async (reason) => {
-      reasons.push(reason);
-      return pass;
-    },
-  };
-}
+let touchIdService: TouchIdService = noTouchId;
 
-/** The service to use: LUMIVEL_FAKE_TOUCH_ID ("pass" or "fail") selects the stand-in for tests. */
-export function touchIdFromEnvironment(env: NodeJS.ProcessEnv = process.env): TouchIdService {
-  const fake = env.LUMIVEL_FAKE_TOUCH_ID;
-  if (fake === 'pass' || fake === 'fail') return fakeTouchId(fake === 'pass');
-  return noTouchId;
+/** The service the start window's handlers use from now on (a build with the system's prompt sets it). */
+export function setTouchIdService(service: TouchIdService): void {
+  touchIdService = service;
 }
 
 export function editionRules(): EditionRulesInfo {
@@ -74,7 +61,7 @@ export interface OnboardHandlerOptions {
 }
 
 export function registerOnboardHandlers(opts: OnboardHandlerOptions = {}): void {
-  const touchId = opts.touchId ?? touchIdFromEnvironment();
+  const touchId = opts.touchId ?? touchIdService;
   // Touch ID exists only on macOS, whatever the service says.
   const available = async (): Promise<boolean> => platform() === 'darwin' && (await touchId.canPrompt());
 

@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { Program, waitUntil, type PageWindow } from '../helpers/program.js';
+import { Program, testMain, waitUntil, type PageWindow } from '../helpers/program.js';
 import { startSignInFakes, type SignInFakes } from '../helpers/sign-in-fakes.js';
 import {
   browserRecorder,
@@ -15,6 +15,8 @@ import {
 } from '../helpers/sign-in-program.js';
 import { translationFor } from '../helpers/i18n.js';
 import { LANGUAGES } from '../../src/main-process/translation.node.js';
+
+const ROOT = path.resolve(import.meta.dirname, '../..');
 
 const LOGIN_NAME = os.userInfo().username;
 
@@ -116,7 +118,10 @@ test('the first screen in each edition; "Skip Sign In" and "Continue" make a loc
 
 test('the passcode prompt refuses a wrong passcode and opens with the right one', async () => {
   const recorder = browserRecorder();
-  const program = await startSignInProgram(fakes, recorder, { env: { LUMIVEL_FAKE_TOUCH_ID: 'pass' } });
+  const program = await startSignInProgram(fakes, recorder, {
+    main: await testMain(path.join(ROOT, 'test/entries/main-touch-id.ts')),
+    env: { LUMIVEL_TEST_TOUCH_ID: 'pass' },
+  });
   try {
     const onboard = await program.window('onboard');
     await waitUntil(() => onboard.visible('#stateOnboard'), 'the first screen');
@@ -148,6 +153,41 @@ test('the passcode prompt refuses a wrong passcode and opens with the right one'
     assert.equal(await onboard.visible('#passcode'), false);
   } finally {
     await program.stop();
+  }
+});
+
+test('Touch ID on macOS: a passing prompt opens the journal, a failing one leaves the passcode to type', async (t) => {
+  const main = await testMain(path.join(ROOT, 'test/entries/main-touch-id.ts'));
+  for (const answer of ['pass', 'fail'] as const) {
+    await t.test(answer, async () => {
+      const recorder = browserRecorder();
+      const program = await startSignInProgram(fakes, recorder, {
+        main,
+        env: { LUMIVEL_TEST_TOUCH_ID: answer, LUMIVEL_PLATFORM: 'darwin', LUMIVEL_EDITION: 'download' },
+      });
+      try {
+        const onboard = await program.window('onboard');
+        await onboard.whenLoaded();
+        await pageDb(onboard, 'upsertAccount', '', '', '', '', '', '', null);
+        await pageDb(onboard, 'updateAccountPin', '', 'ab12');
+        await reload(onboard);
+        await waitUntil(() => onboard.visible('#passcode'), 'the passcode input');
+        assert.equal(await onboard.visible('#touchId'), true);
+        if (answer === 'pass') {
+          // The prompt comes by itself a moment after the screen.
+          await program.window('index');
+        } else {
+          await onboard.click('#touchId');
+          await new Promise((r) => setTimeout(r, 1500));
+          assert.equal((await indexWindows(program)).length, 0, 'a failed prompt opens nothing');
+          await onboard.type('#passcode', 'ab12');
+          await onboard.press('Enter');
+          await program.window('index');
+        }
+      } finally {
+        await program.stop();
+      }
+    });
   }
 });
 

@@ -4,6 +4,8 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { build, type BuildOptions } from 'esbuild';
 import { CdpConnection, type CdpSession } from '../../src/shell/node/cdp.js';
 import { tempDir } from './tmp.js';
 
@@ -46,6 +48,8 @@ export interface StartOptions {
   configHome?: string;
   /** Do not attach the protocol driver (for starts expected to end at once). */
   noDriver?: boolean;
+  /** Another bundle of the main process to run (see testMain); the program's own by default. */
+  main?: string;
 }
 
 export interface BoxText {
@@ -193,6 +197,30 @@ const KEYCODES: Record<string, number> = {
   ArrowUp: 38,
 };
 
+const testMains = new Map<string, Promise<string>>();
+
+/**
+ * Bundles a test's own entry of the main process (under test/entries: it installs stand-ins, then runs
+ * the program's start) the way the program's main is bundled, once per test process; the bundle is
+ * removed when the process ends.
+ */
+export function testMain(entry: string): Promise<string> {
+  let built = testMains.get(entry);
+  if (!built) {
+    built = (async () => {
+      const buildScript = pathToFileURL(path.join(ROOT, 'scripts', 'build.mjs')).href;
+      const { nodeOptions } = (await import(buildScript)) as { nodeOptions: BuildOptions };
+      // Beside the program, so its packages resolve as they do for dist/main.js.
+      const outfile = path.join(ROOT, '.test-build', `${path.basename(entry, '.ts')}-${process.pid}.js`);
+      await build({ ...nodeOptions, entryPoints: [entry], outfile, sourcemap: false });
+      process.on('exit', () => fs.rmSync(outfile, { force: true }));
+      return outfile;
+    })();
+    testMains.set(entry, built);
+  }
+  return built;
+}
+
 export class Program {
   readonly lines: string[] = [];
   readonly exited: Promise<number | null>;
@@ -215,7 +243,8 @@ export class Program {
   static async start(opts: StartOptions = {}): Promise<Program> {
     const configHome = opts.configHome ?? tempDir('lumivel-home-');
     const debugPort = await freePort();
-    const child = spawn(process.execPath, [path.join(ROOT, 'dist', 'main.js'), ...(opts.args ?? [])], {
+    const main = opts.main ?? path.join(ROOT, 'dist', 'main.js');
+    const child = spawn(process.execPath, [main, ...(opts.args ?? [])], {
       cwd: ROOT,
       env: {
         ...process.env,

@@ -2,7 +2,8 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { parseSignInOpenRequest } from '../../src/main-process/sign-in.node.js';
-import { fakeTouchId, noTouchId, touchIdFromEnvironment } from '../../src/main-process/onboard.node.js';
+import { noTouchId } from '../../src/main-process/onboard.node.js';
+import { fakeTouchId } from '../fakes/touch-id.js';
 
 test('sign-in requests of pages', () => {
   const cases: [unknown, ReturnType<typeof parseSignInOpenRequest>][] = [
@@ -26,20 +27,13 @@ test('sign-in requests of pages', () => {
     assert.deepEqual(parseSignInOpenRequest(value), expected, JSON.stringify(value));
 });
 
-test('Touch ID: none unless the stand-in is asked for', async () => {
-  assert.equal(touchIdFromEnvironment({}), noTouchId);
-  assert.equal(touchIdFromEnvironment({ LUMIVEL_FAKE_TOUCH_ID: 'yes' }), noTouchId);
+test('Touch ID: none by default; the stand-in answers as told and records the reason', async () => {
   assert.equal(await noTouchId.canPrompt(), false);
   assert.equal(await noTouchId.prompt('open your journal'), false);
-  for (const [value, pass] of [
-    ['pass', true],
-    ['fail', false],
-  ] as const) {
-    const service = touchIdFromEnvironment({ LUMIVEL_FAKE_TOUCH_ID: value });
+  for (const pass of [true, false]) {
+    const service = fakeTouchId(pass);
     assert.equal(await service.canPrompt(), true);
     assert.equal(await service.prompt('open your journal'), pass);
+    assert.deepEqual(service.reasons, ['open your journal']);
   }
-  const recorded = fakeTouchId(true);
-  await recorded.prompt('open your journal');
-  assert.deepEqual(recorded.reasons, ['open your journal']);
 });
