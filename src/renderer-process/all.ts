@@ -3,6 +3,7 @@
 // settings, marks the platform and focus on the body, fixes the zoom, ignores dropped files, and logs the
 // page's uncaught errors.
 import { bridge } from '../shell/page/api.js';
+import { whenDomReady } from '../shell/page/dom.js';
 import { clock } from '../shared/clock.js';
 import { FRAME_CHANNEL } from '../shared/frame-channels.js';
 import type { Json } from '../shared/json.js';
@@ -199,14 +200,15 @@ export function installFrame(): Frame {
   // Fixed waits in pages follow the program's time scale, as in Node.
   clock.setScale(lumivel.info.timeScale);
 
-  // 1, 2, 3.
+  // Script text is refused, the translator and the appliers are made, uncaught errors go to the log.
   refuseStringEvaluation();
   const menuOpts: MenuOpts = {};
   const i18n = createI18n();
   const apply = appliers();
   logUncaughtErrors();
 
-  // 4, 5. Neither needs the document yet, so page modules have them at once.
+  // The pop-up menus and the application menu's bridge: neither needs the document yet, so page modules
+  // have them at once.
   const contextMenu = createContextMenu(i18n.t, platform);
   const menu = createMenuBridge({ menuOpts, t: i18n.t, platform });
   const frame: Frame = { menuOpts, i18n, contextMenu, menu, helper, ...apply };
@@ -216,28 +218,29 @@ export function installFrame(): Frame {
   // What works on the document waits until it is there.
   const start = (): void => {
     i18n.run();
-    // 6, 7.
+    // No zooming, and a file dropped on the window is not opened in it.
     lockZoom();
     ignoreDroppedFiles();
-    // 8. The main process checks the window's rules (resizable, maximisable, not modal).
+    // A double click on the title bar maximises; the main process checks the window's rules (resizable,
+    // maximisable, not modal).
     document.addEventListener('dblclick', (e) => {
       if (e.target instanceof Element && e.target.closest('.titleBar')) lumivel.send('window:toggleMaximize');
     });
-    // 9.
+    // The page's first input takes the focus.
     helper.focusInput(document);
-    // 10.
+    // The platform's mark on the body, and the look of an unfocused window.
     const os = OS_MARKS[platform];
     document.body.classList.add(os);
     document.body.setAttribute('data-os', os);
     document.body.classList.toggle('unfocused', !document.hasFocus());
     window.addEventListener('focus', () => document.body.classList.remove('unfocused'));
     window.addEventListener('blur', () => document.body.classList.add('unfocused'));
-    // 13.
+    // The settings' unit, night mode, accent colour and time format.
     apply.changeUnit(String(helper.getKey('', 'unit', 'c')));
     apply.changeNightMode(helper.getNightMode());
     apply.changeTheme(helper.getTheme());
     apply.changeTimeFormat(Number(helper.getKey('', 'time_format', -1)));
-    // 14. The browser follows the desktop's colour scheme: the main process learns of it, and every page
+    // The browser follows the desktop's colour scheme: the main process learns of it, and every page
     // applies its night mode again (which follows the system only while the setting is "system").
     const scheme = window.matchMedia('(prefers-color-scheme: dark)');
     scheme.addEventListener('change', () => {
@@ -256,7 +259,6 @@ export function installFrame(): Frame {
       if (m.theme !== undefined) apply.changeTheme(m.theme);
     });
   };
-  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start, { once: true });
-  else start();
+  whenDomReady(start);
   return frame;
 }
