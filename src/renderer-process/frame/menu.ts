@@ -3,6 +3,7 @@
 // the title-bar buttons into the page's top bar.
 import Mousetrap from 'mousetrap';
 import { bridge } from '../../shell/page/api.js';
+import { h } from '../../shell/page/dom.js';
 import type { Platform } from '../../shared/accelerator.js';
 import { FRAME_CHANNEL } from '../../shared/frame-channels.js';
 import type { Json } from '../../shared/json.js';
@@ -85,13 +86,9 @@ export function createMenuBridge(opts: { menuOpts: MenuOpts; t: Translator; plat
   function titleBarButtons(): void {
     const top = document.getElementById('top');
     if (platform !== 'win32' || !top || !TITLE_BAR_PAGES.includes(pageName)) return;
-    const box = document.createElement('div');
-    box.className = 'titleBarButtons';
+    const box = h('div', { class: 'titleBarButtons' });
     const make = (name: string, glyph: string, action: () => void): HTMLButtonElement => {
-      const b = document.createElement('button');
-      b.type = 'button';
-      b.className = `titleBarButton ${name}`;
-      b.textContent = glyph;
+      const b = h('button', { type: 'button', class: `titleBarButton ${name}` }, glyph);
       b.addEventListener('click', action);
       // A hover look under a finger too, while it touches the button.
       b.addEventListener('touchstart', () => b.classList.add('hover'), { passive: true });

@@ -1,5 +1,6 @@
 // Widgets of pages: the busy spinner, popovers (panels that close on a click beside them) and the
 // month-and-year picker.
+import { h } from '../../shell/page/dom.js';
 
 export type SpinnerLook = 'dark' | 'light' | boolean | string | undefined | null;
 
@@ -14,16 +15,9 @@ function inflateSpinner(container: Element, look?: SpinnerLook): HTMLElement {
   if (look === 'dark' || look === 'light') tone = look;
   else if (look) tone = isNight() ? 'light' : 'dark';
   else tone = isNight() ? 'dark' : 'light';
-  const spinner = document.createElement('div');
-  spinner.className = `loader ${tone}`;
-  spinner.setAttribute('role', 'progressbar');
   const mac = document.body.classList.contains('mac');
-  const count = mac ? 12 : 5;
-  for (let i = 0; i < count; i++) {
-    const part = document.createElement('div');
-    part.className = mac ? 'blade' : 'circle';
-    spinner.append(part);
-  }
+  const parts = Array.from({ length: mac ? 12 : 5 }, () => h('div', { class: mac ? 'blade' : 'circle' }));
+  const spinner = h('div', { class: `loader ${tone}`, role: 'progressbar' }, parts);
   container.append(spinner);
   return spinner;
 }
@@ -125,27 +119,21 @@ function highlight(container: Element, month: number): void {
 }
 
 function setupPicker(container: Element, onChange: MonthYearChange): void {
-  const picker = document.createElement('div');
-  picker.className = 'monthYearPicker';
-  const year = document.createElement('input');
-  year.type = 'number';
-  year.className = 'year';
-  year.min = String(YEAR_MIN);
-  year.max = String(YEAR_MAX);
-  year.step = '1';
+  const picker = h('div', { class: 'monthYearPicker' });
+  const year = h('input', { type: 'number', class: 'year', min: YEAR_MIN, max: YEAR_MAX, step: 1 });
   year.addEventListener('change', () => {
     const n = parseInt(year.value, 10);
     if (Number.isInteger(n) && n > Number(year.min) && n < Number(year.max)) onChange(year.value);
     else onChange();
   });
-  const months = document.createElement('div');
-  months.className = 'months';
+  const months = h('div', { class: 'months' });
   for (let m = 0; m < 12; m++) {
-    const b = document.createElement('button');
-    b.type = 'button';
-    b.className = 'month';
-    b.dataset.month = String(m);
-    b.dataset.date = `${BUTTON_YEAR}-${String(m + 1).padStart(2, '0')}-15`;
+    const b = h('button', {
+      type: 'button',
+      class: 'month',
+      'data-month': m,
+      'data-date': `${BUTTON_YEAR}-${String(m + 1).padStart(2, '0')}-15`,
+    });
     b.addEventListener('click', () => {
       highlight(container, m);
       onChange(undefined, m);

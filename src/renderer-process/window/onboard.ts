@@ -2,6 +2,7 @@
 // the passcode prompt, then the request for the main window of the account.
 import { installFrame } from '../all.js';
 import { bridge, type BridgeEvent } from '../../shell/page/api.js';
+import { h } from '../../shell/page/dom.js';
 import type { MessageBoxOptions } from '../../shell/page/ui.js';
 import { widget } from '../frame/widget.js';
 import { sound } from '../lib/sound.js';
@@ -352,10 +353,7 @@ async function showAvatar(account: Account): Promise<void> {
     }
   }
   if (page.current !== account) return;
-  const img = document.createElement('img');
-  img.alt = '';
-  img.src = url;
-  ui.avatar.replaceChildren(img);
+  ui.avatar.replaceChildren(h('img', { alt: '', src: url }));
 }
 
 // --- Sign-in answers --------------------------------------------------------------------------------
