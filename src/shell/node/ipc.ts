@@ -1,6 +1,7 @@
 // The main process's side of page messaging: handlers for requests, listeners for messages,
 // and sending to windows. The shell's transport calls `dispatch*`; program modules call the rest.
 import type { Json } from '../../shared/json.js';
+import type { EventChannel, InvokeChannel, MessageChannel, SyncChannel } from '../../shared/channel.js';
 
 export interface IpcSender {
   /** The window's id (as the page knows it as `lumivel.windowId`). */
@@ -29,7 +30,55 @@ function errorText(err: unknown): string {
   return typeof err === 'string' ? err : String(err);
 }
 
+/** Thrown to a page whose call did not carry what its channel declares. */
+export class BadArguments extends Error {
+  constructor(channel: string) {
+    super(`Bad arguments for ${channel}`);
+  }
+}
+
+function checkedHandler<A extends readonly unknown[]>(
+  ch: InvokeChannel<A, unknown> | SyncChannel<A, unknown>,
+  handler: (event: IpcEvent, ...args: A) => unknown,
+): IpcHandler {
+  return (event, ...args) => {
+    const given: readonly unknown[] = args;
+    if (!ch.accepts(given)) throw new BadArguments(ch.name);
+    return handler(event, ...given);
+  };
+}
+
 export const ipc = {
+  /** Answers a declared request; its arguments are checked before the handler runs. */
+  answer<A extends readonly unknown[], R>(
+    ch: InvokeChannel<A, R>,
+    handler: (event: IpcEvent, ...args: A) => R | Promise<R>,
+  ): void {
+    handlers.set(ch.name, checkedHandler(ch, handler));
+  },
+  /** Answers a declared synchronous read; it must answer at once. */
+  answerSync<A extends readonly unknown[], R>(
+    ch: SyncChannel<A, R>,
+    handler: (event: IpcEvent, ...args: A) => R,
+  ): void {
+    syncHandlers.set(ch.name, checkedHandler(ch, handler));
+  },
+  /** Listens to a declared message; one whose arguments are not what it carries is dropped and logged. */
+  listen<A extends readonly unknown[]>(
+    ch: MessageChannel<A>,
+    listener: (event: IpcEvent, ...args: A) => void,
+  ): () => void {
+    return ipc.on(ch.name, (event, ...args) => {
+      const given: readonly unknown[] = args;
+      if (ch.accepts(given)) listener(event, ...given);
+      else console.error(`Message dropped: bad arguments for ${ch.name} from window ${event.sender.id}`);
+    });
+  },
+  /** Sends a declared event to one window. */
+  emit<A extends readonly unknown[]>(to: IpcSender, ch: EventChannel<A>, ...args: A): void {
+    if (!to.isDestroyed()) to.send(ch.name, ...(args as unknown as Json[]));
+  },
+
   /** Answers `lumivel.invoke(channel, ...)`. The result may be a promise; it must be JSON data. */
   handle(channel: string, handler: IpcHandler): void {
     handlers.set(channel, handler);
