@@ -99,6 +99,14 @@ export function appendErrorLog(folder: string, error: PageError): void {
   }
 }
 
+/** Where an error without a source address came from: the sending page's address, query left out. */
+function pageAddress(sender: { id: number; pageName?: string }): string {
+  const w = windowRegistry.get(sender.id);
+  const url = w instanceof BrowserWindow && !w.isDestroyed() ? w.getURL() : '';
+  if (url) return url.replace(/[?#].*$/, '');
+  return `/src/view/${sender.pageName || 'unknown'}.html`;
+}
+
 function modalChildOf(parent: ShellWindow): BrowserWindow | undefined {
   return windowRegistry
     .list()
@@ -174,9 +182,10 @@ export function registerFrameHandlers(opts: FrameHandlerOptions): () => void {
     return null;
   });
 
-  sync(FRAME_CHANNEL.ERROR_LOG, (_e, error) => {
+  sync(FRAME_CHANNEL.ERROR_LOG, (e, error) => {
     const checked = checkPageError(error);
-    if (checked) appendErrorLog(logsFolder(), checked);
+    if (checked)
+      appendErrorLog(logsFolder(), { ...checked, source: checked.source || pageAddress(e.sender) });
     return null;
   });
 
