@@ -17,6 +17,7 @@ import {
   type ShellWindow,
 } from './shell/node/index.js';
 import { NoBrowserError, findBrowser } from './shell/node/browser.js';
+import { makePrivateDir } from './shell/node/private-fs.js';
 import { loadExtensions, type Extensions } from './compiled.js';
 import { config } from './main-process/config.js';
 import { handleInstallerEvent } from './main-process/installer-events.js';
@@ -374,7 +375,7 @@ async function start(): Promise<void> {
   });
   state.ready = true;
   const locale = app.getLocale();
-  fs.mkdirSync(app.getPath('logs'), { recursive: true });
+  makePrivateDir(app.getPath('logs'));
   translation.init(locale, {
     catalogues: loadBuiltCatalogues(),
     onError: (file) => log('Catalogue not read:', file),

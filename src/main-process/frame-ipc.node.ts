@@ -18,6 +18,7 @@ import { app } from '../shell/node/app.js';
 import { ipc } from '../shell/node/ipc.js';
 import { BrowserWindow, windowRegistry, type ShellWindow } from '../shell/node/windows.js';
 import { nativeTheme } from '../shell/node/system.js';
+import { makePrivateDir, PRIVATE_FILE_MODE } from '../shell/node/private-fs.js';
 import { isAccountUuid } from './helper/ids.js';
 import {
   getKey,
@@ -92,8 +93,8 @@ function checkPageError(value: unknown): PageError | undefined {
 /** Appends one error line to error.log in the folder; any failure is ignored. */
 export function appendErrorLog(folder: string, error: PageError): void {
   try {
-    fs.mkdirSync(folder, { recursive: true });
-    fs.appendFileSync(path.join(folder, ERROR_LOG_FILE), errorLogLine(error));
+    makePrivateDir(folder);
+    fs.appendFileSync(path.join(folder, ERROR_LOG_FILE), errorLogLine(error), { mode: PRIVATE_FILE_MODE });
   } catch {
     /* the error log is best effort */
   }

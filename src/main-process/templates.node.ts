@@ -3,6 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { app, programFolder } from '../shell/node/app.js';
+import { makePrivateDir } from '../shell/node/private-fs.js';
 import { getPathOfTemplates } from './helper/paths.node.js';
 import { TEMPLATE_ID_PREFIX } from './helper/menu-helper.js';
 
@@ -87,7 +88,7 @@ export function scanTemplatesFromDirectory(
 ): string[] {
   const builtIn = scanFolder(builtInFolder, (name) => name.includes('.txt'), log);
   try {
-    fs.mkdirSync(userFolder, { recursive: true });
+    makePrivateDir(userFolder);
   } catch (err) {
     log(`Templates: cannot make ${userFolder}`, err);
   }
