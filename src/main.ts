@@ -302,7 +302,7 @@ async function start(): Promise<void> {
   dispatcher.register();
   registerFrameHandlers({ translation });
   registerSignInHandlers({ translate: (key, options) => translation.text(key, options) });
-  registerOnboardHandlers();
+  registerOnboardHandlers({ quit: () => quit() });
   windowRegistry.onRemoved(() => setImmediate(quitWhenNoWindowIsLeft));
 
   // 13. Single instance (the Mac App Store build forbids a second one by itself).
