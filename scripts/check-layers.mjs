@@ -31,7 +31,8 @@ export const ALLOWED = {
   // The shell is one layer: its Node half may read the page half's message types.
   'shell-node': ['shell-page', 'shared'],
   helper: ['shared'],
-  store: ['helper', 'shared'],
+  // The store runs in the background process: it may use the shell's Node services (private files).
+  store: ['shell-node', 'helper', 'shared'],
   background: ['store', 'shell-node', 'config', 'helper', 'shared'],
   page: ['shell-page', 'helper', 'shared'],
   config: [],

@@ -18,6 +18,7 @@ import {
   type ShellWindow,
 } from './shell/node/index.js';
 import { NoBrowserError, findBrowser } from './shell/node/browser.js';
+import { makePrivateDir } from './shell/node/private-fs.js';
 import { loadExtensions, type Extensions } from './compiled.js';
 import { config } from './main-process/config.js';
 import { handleInstallerEvent } from './main-process/installer-events.js';
@@ -307,7 +308,7 @@ async function start(): Promise<void> {
   dispatcher.register();
   registerFrameHandlers({ translation });
   registerSignInHandlers({ translate: (key, options) => translation.text(key, options) });
-  registerOnboardHandlers();
+  registerOnboardHandlers({ quit: () => quit() });
   windowRegistry.onRemoved(() => setImmediate(quitWhenNoWindowIsLeft));
 
   // 13. Single instance (the Mac App Store build forbids a second one by itself).
@@ -380,7 +381,7 @@ async function start(): Promise<void> {
   });
   state.ready = true;
   const locale = app.getLocale();
-  fs.mkdirSync(app.getPath('logs'), { recursive: true });
+  makePrivateDir(app.getPath('logs'));
   translation.init(locale, {
     catalogues: loadBuiltCatalogues(),
     onError: (file) => log('Catalogue not read:', file),

@@ -18,6 +18,7 @@ import { app } from '../shell/node/app.js';
 import { ipc } from '../shell/node/ipc.js';
 import { BrowserWindow, windowRegistry, type ShellWindow } from '../shell/node/windows.js';
 import { nativeTheme } from '../shell/node/system.js';
+import { makePrivateDir, PRIVATE_FILE_MODE } from '../shell/node/private-fs.js';
 import { isAccountUuid } from './helper/ids.js';
 import {
   getKey,
@@ -92,11 +93,19 @@ function checkPageError(value: unknown): PageError | undefined {
 /** Appends one error line to error.log in the folder; any failure is ignored. */
 export function appendErrorLog(folder: string, error: PageError): void {
   try {
-    fs.mkdirSync(folder, { recursive: true });
-    fs.appendFileSync(path.join(folder, ERROR_LOG_FILE), errorLogLine(error));
+    makePrivateDir(folder);
+    fs.appendFileSync(path.join(folder, ERROR_LOG_FILE), errorLogLine(error), { mode: PRIVATE_FILE_MODE });
   } catch {
     /* the error log is best effort */
   }
+}
+
+/** Where an error without a source address came from: the sending page's address, query left out. */
+function pageAddress(sender: { id: number; pageName?: string }): string {
+  const w = windowRegistry.get(sender.id);
+  const url = w instanceof BrowserWindow && !w.isDestroyed() ? w.getURL() : '';
+  if (url) return url.replace(/[?#].*$/, '');
+  return `/src/view/${sender.pageName || 'unknown'}.html`;
 }
 
 function modalChildOf(parent: ShellWindow): BrowserWindow | undefined {
@@ -174,9 +183,10 @@ export function registerFrameHandlers(opts: FrameHandlerOptions): () => void {
     return null;
   });
 
-  sync(FRAME_CHANNEL.ERROR_LOG, (_e, error) => {
+  sync(FRAME_CHANNEL.ERROR_LOG, (e, error) => {
     const checked = checkPageError(error);
-    if (checked) appendErrorLog(logsFolder(), checked);
+    if (checked)
+      appendErrorLog(logsFolder(), { ...checked, source: checked.source || pageAddress(e.sender) });
     return null;
   });
 

@@ -58,6 +58,8 @@ export function onboardInfo(): OnboardInfo {
 
 export interface OnboardHandlerOptions {
   touchId?: TouchIdService;
+  /** Ends the program (the start window's answer to databases it cannot use). */
+  quit?: () => void;
 }
 
 export function registerOnboardHandlers(opts: OnboardHandlerOptions = {}): void {
@@ -71,5 +73,8 @@ export function registerOnboardHandlers(opts: OnboardHandlerOptions = {}): void 
   ipc.handle(ONBOARD_CHANNEL.TOUCH_ID_PROMPT, async (e) => {
     if (e.sender.pageName !== 'onboard' || !(await available())) return false;
     return touchId.prompt(TOUCH_ID_REASON);
+  });
+  ipc.on(ONBOARD_CHANNEL.QUIT, (e) => {
+    if (e.sender.pageName === 'onboard') opts.quit?.();
   });
 }

@@ -3,10 +3,48 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { app, programFolder } from '../shell/node/app.js';
+import { makePrivateDir } from '../shell/node/private-fs.js';
 import { getPathOfTemplates } from './helper/paths.node.js';
 import { TEMPLATE_ID_PREFIX } from './helper/menu-helper.js';
 
 export type TemplateLog = (message: string, err: unknown) => void;
+
+/** A template is a page of text; a larger file in the Templates folder is refused, not read. */
+export const MAX_TEMPLATE_BYTES = 4 * 1024 * 1024;
+
+export class TemplateTooLargeError extends Error {
+  constructor(readonly file: string) {
+    super(
+      `The template "${path.basename(file)}" is larger than ${MAX_TEMPLATE_BYTES / (1024 * 1024)} MB and cannot be used.`,
+    );
+  }
+}
+
+/** The file's bytes, read without blocking; a file larger than the cap (also one that grows while read) fails. */
+async function readCapped(file: string): Promise<Buffer | undefined> {
+  let handle: fs.promises.FileHandle;
+  try {
+    handle = await fs.promises.open(file, 'r');
+  } catch {
+    return undefined;
+  }
+  try {
+    const st = await handle.stat();
+    if (!st.isFile()) return undefined;
+    if (st.size > MAX_TEMPLATE_BYTES) throw new TemplateTooLargeError(file);
+    const buffer = Buffer.alloc(MAX_TEMPLATE_BYTES + 1);
+    let length = 0;
+    for (;;) {
+      const { bytesRead } = await handle.read(buffer, length, buffer.length - length, length);
+      if (bytesRead === 0) break;
+      length += bytesRead;
+      if (length > MAX_TEMPLATE_BYTES) throw new TemplateTooLargeError(file);
+    }
+    return buffer.subarray(0, length);
+  } finally {
+    await handle.close();
+  }
+}
 
 export function builtInTemplatesFolder(): string {
   return path.join(programFolder(), 'src', 'asset', 'Templates');
@@ -50,7 +88,7 @@ export function scanTemplatesFromDirectory(
 ): string[] {
   const builtIn = scanFolder(builtInFolder, (name) => name.includes('.txt'), log);
   try {
-    fs.mkdirSync(userFolder, { recursive: true });
+    makePrivateDir(userFolder);
   } catch (err) {
     log(`Templates: cannot make ${userFolder}`, err);
   }
@@ -82,15 +120,22 @@ export function createTemplateCatalogue(options: TemplateCatalogueOptions = {}) 
     },
     /**
      * The text of a listed template (UTF-8); undefined when the id is not on the list or its file has gone,
-     * which opens a blank entry.
+     * which opens a blank entry. A file over the cap fails with a TemplateTooLargeError.
      */
-    read(id: unknown): string | undefined {
+    async read(id: unknown): Promise<string | undefined> {
       if (typeof id !== 'string' || !catalogue.list().includes(id)) return undefined;
+      const file = id.slice(TEMPLATE_ID_PREFIX.length);
+      let bytes: Buffer | undefined;
       try {
-        return fs.readFileSync(id.slice(TEMPLATE_ID_PREFIX.length), 'utf8').replace(/^\uFEFF/, '');
-      } catch {
+        bytes = await readCapped(file);
+      } catch (err) {
+        if (err instanceof TemplateTooLargeError) {
+          (options.log ?? ((m, e) => console.error(m, e)))(`Templates: ${file} is too large`, err.message);
+          throw err;
+        }
         return undefined;
       }
+      return bytes?.toString('utf8').replace(/^\uFEFF/, '');
     },
   };
   return catalogue;

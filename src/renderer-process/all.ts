@@ -182,7 +182,8 @@ function logUncaughtErrors(): void {
     try {
       bridge().sendSync(FRAME_CHANNEL.ERROR_LOG, {
         message: String(e.message ?? ''),
-        source: String(e.filename ?? ''),
+        // Errors of evaluated code have no source address: the page is where they came from.
+        source: String(e.filename || location.origin + location.pathname),
         line: Number.isInteger(e.lineno) ? e.lineno : 0,
       });
     } catch {

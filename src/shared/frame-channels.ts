@@ -33,8 +33,11 @@ export const FRAME_CHANNEL = {
   MINIMIZE: 'window:minimize',
 } as const;
 
-/** The environment variables of the main process that pages may read. */
-export const PAGE_ENV_NAMES = ['GOOGLE_API_KEY', 'HERE_APP_ID', 'HERE_APP_CODE', 'TIMEZONE', 'LANG'] as const;
+/**
+ * The environment variables of the main process that pages may read. Service keys are not among them:
+ * pages reach outside services through the main process, which holds the keys.
+ */
+export const PAGE_ENV_NAMES = ['TIMEZONE', 'LANG'] as const;
 export type PageEnvName = (typeof PAGE_ENV_NAMES)[number];
 
 export function isPageEnvName(name: unknown): name is PageEnvName {

@@ -34,6 +34,8 @@ export const ONBOARD_CHANNEL = {
   TOUCH_ID_AVAILABLE: 'touchId:available',
   /** invoke (reason) → whether the user passed the Touch ID prompt. */
   TOUCH_ID_PROMPT: 'touchId:prompt',
+  /** page → main: the start window's "Quit" when the journal's databases cannot be used. */
+  QUIT: 'onboard:quit',
 } as const;
 
 /** What the start window needs to know of the program and the computer. */

@@ -128,6 +128,13 @@ test('script text is refused, an uncaught error is one line of error.log, a drop
     await waitUntil(() => read().length > earlier.length, 'the line in error.log');
     await win.eval('new Promise((r) => setTimeout(r, 100))');
     assert.equal(read(), earlier + '- Uncaught Error: boom (at 2) second line (page-test.js:1)\n');
+    // Evaluated code has no source address: the line names the page instead of "(:1)".
+    const logged = read();
+    await win.eval('setTimeout(() => { throw new Error("no source"); }, 0)');
+    await waitUntil(() => read().length > logged.length, 'the second line in error.log');
+    const page = (await win.eval<string>('location.origin + location.pathname')) as string;
+    assert.match(page, /^http:\/\/127\.0\.0\.1:\d+\/src\/view\/onboard\.html$/);
+    assert.equal(read(), logged + `- Uncaught Error: no source (${page}:1)\n`);
 
     // A file dropped on the page. Headless windows never open a dropped file themselves, so what shows
     // that a real one would not is that the browser's own handling was turned down.

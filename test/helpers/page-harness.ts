@@ -55,7 +55,10 @@ export async function openHarnessPage(opts: HarnessOptions): Promise<HarnessPage
   const dist = path.join(program, 'dist');
   fs.symlinkSync(path.join(ROOT, 'src'), path.join(program, 'src'));
   await esbuild.build({
-    entryPoints: { 'shell/bridge': path.join(ROOT, 'src/shell/page/bridge.ts'), 'harness/page': opts.entry },
+    entryPoints: {
+      'shell/bridge': path.join(ROOT, 'src/shell/page/bridge.ts'),
+      'view/harness/page': opts.entry,
+    },
     outdir: dist,
     bundle: true,
     platform: 'browser',
@@ -65,9 +68,9 @@ export async function openHarnessPage(opts: HarnessOptions): Promise<HarnessPage
   });
   const links = (opts.styles ?? []).map((s) => `<link rel="stylesheet" href="${s}">`).join('');
   fs.writeFileSync(
-    path.join(dist, 'harness', 'page.html'),
+    path.join(dist, 'view', 'harness', 'page.html'),
     `<!doctype html><html><head><meta charset="utf-8"><title>harness</title>${links}</head>` +
-      `<body>${opts.body ?? ''}<script src="/dist/harness/page.js"></script></body></html>`,
+      `<body>${opts.body ?? ''}<script src="/dist/view/harness/page.js"></script></body></html>`,
   );
 
   setProgramFolder(program);
@@ -86,7 +89,7 @@ export async function openHarnessPage(opts: HarnessOptions): Promise<HarnessPage
 
   const window = new BrowserWindow({ width: 800, height: 600 });
   await window.whenReady();
-  await window.loadURL(`${server.origin}/dist/harness/page.html`);
+  await window.loadURL(`${server.origin}/dist/view/harness/page.html`);
   const conn = browserHost.connection;
   if (!conn) throw new Error('No browser');
   const session: CdpSession = conn.session(window.sessionId);

@@ -30,7 +30,13 @@ class FakeTheme extends EventEmitter implements AppearanceService {
   }
 }
 const system = new FakeTheme();
-const env: NodeJS.ProcessEnv = { HERE_APP_ID: 'here-id', TIMEZONE: '', PATH: '/usr/bin' };
+const env: NodeJS.ProcessEnv = {
+  HERE_APP_ID: 'here-id',
+  HERE_APP_CODE: 'here-code',
+  GOOGLE_API_KEY: 'google-key',
+  TIMEZONE: '',
+  PATH: '/usr/bin',
+};
 let logsFolder = logs;
 registerFrameHandlers({ translation, system, env, logsFolder: () => logsFolder });
 
@@ -104,11 +110,18 @@ test('appearance: read from the main process, told by pages when the browser tur
   assert.deepEqual(call(FRAME_CHANNEL.APPEARANCE), { dark: true, accent: null });
 });
 
-test('pages read only the variables meant for them, and set LANG to a locale only', () => {
-  assert.equal(call(FRAME_CHANNEL.ENV, 'HERE_APP_ID'), 'here-id');
+test('pages read only the variables meant for them, never service keys, and set LANG to a locale only', () => {
   assert.equal(call(FRAME_CHANNEL.ENV, 'TIMEZONE'), '');
-  assert.equal(call(FRAME_CHANNEL.ENV, 'GOOGLE_API_KEY'), null, 'unset');
-  for (const name of ['PATH', 'HOME', 'LUMIVEL_BUGSNAG_KEY', 42]) {
+  assert.equal(call(FRAME_CHANNEL.ENV, 'LANG'), null, 'unset');
+  for (const name of [
+    'GOOGLE_API_KEY',
+    'HERE_APP_ID',
+    'HERE_APP_CODE',
+    'PATH',
+    'HOME',
+    'LUMIVEL_BUGSNAG_KEY',
+    42,
+  ]) {
     assert.throws(() => call(FRAME_CHANNEL.ENV, name), /Not a variable/);
   }
   call(FRAME_CHANNEL.SET_LANG, 'pt_BR');
@@ -132,9 +145,12 @@ test('an uncaught error of a page is one line of error.log; a log that cannot be
   call(FRAME_CHANNEL.ERROR_LOG, { message: 'Uncaught Error: two\nlines', source: 'b.js', line: 9 });
   call(FRAME_CHANNEL.ERROR_LOG, 'not an error');
   call(FRAME_CHANNEL.ERROR_LOG, { message: 'no source' });
+  // A page that gives no source address is named by its own.
+  call(FRAME_CHANNEL.ERROR_LOG, { message: 'Script error.', source: '', line: 1 });
   assert.equal(
     fs.readFileSync(path.join(logs, 'error.log'), 'utf8'),
-    '- Uncaught Error: one (a.js:3)\n- Uncaught Error: two lines (b.js:9)\n',
+    '- Uncaught Error: one (a.js:3)\n- Uncaught Error: two lines (b.js:9)\n' +
+      '- Script error. (/src/view/index.html:1)\n',
   );
 
   const blocked = path.join(tempDir(), 'a-file');

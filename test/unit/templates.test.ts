@@ -5,9 +5,11 @@ import path from 'node:path';
 import {
   builtInTemplatesFolder,
   createTemplateCatalogue,
+  MAX_TEMPLATE_BYTES,
+  TemplateTooLargeError,
   scanTemplatesFromDirectory,
 } from '../../src/main-process/templates.node.js';
-import { templateLabel } from '../../src/main-process/helper/menu-helper.js';
+import { TEMPLATE_ID_PREFIX, templateLabel } from '../../src/main-process/helper/menu-helper.js';
 import { tempDir } from '../helpers/tmp.js';
 
 function files(folder: string, names: string[]): string {
@@ -127,12 +129,12 @@ test('the template list of a run and reading templates', async (t) => {
     assert.deepEqual(names(next.list()), ['One.txt', 'Later.txt', 'Mine.txt']);
   });
 
-  await t.test('a listed template reads as UTF-8 text', () => {
-    assert.equal(catalogue.read(catalogue.list()[1]), '# Mine\n\nÄ ß 日記');
-    assert.equal(catalogue.read(catalogue.list()[0]), 'text of One.txt');
+  await t.test('a listed template reads as UTF-8 text', async () => {
+    assert.equal(await catalogue.read(catalogue.list()[1]), '# Mine\n\nÄ ß 日記');
+    assert.equal(await catalogue.read(catalogue.list()[0]), 'text of One.txt');
   });
 
-  await t.test('ids not on the list read nothing', () => {
+  await t.test('ids not on the list read nothing', async () => {
     const outside = path.join(root, 'secret.txt');
     fs.writeFileSync(outside, 'secret');
     for (const id of [
@@ -143,12 +145,48 @@ test('the template list of a run and reading templates', async (t) => {
       42,
       undefined,
     ]) {
-      assert.equal(catalogue.read(id), undefined, String(id));
+      assert.equal(await catalogue.read(id), undefined, String(id));
     }
   });
 
-  await t.test('a template whose file has gone reads nothing', () => {
+  await t.test('a template whose file has gone reads nothing', async () => {
     fs.rmSync(path.join(builtIn, 'One.txt'));
-    assert.equal(catalogue.read(catalogue.list()[0]), undefined);
+    assert.equal(await catalogue.read(catalogue.list()[0]), undefined);
   });
+});
+
+test('a huge file in the Templates folder is refused with a message', async (t) => {
+  const user = tempDir();
+  // Sparse files: their size costs no disk and no time to make.
+  const sizes: Record<string, number> = {
+    'Cap.txt': MAX_TEMPLATE_BYTES,
+    'Over.txt': MAX_TEMPLATE_BYTES + 1,
+    'Huge.txt': 700 * 1024 * 1024,
+  };
+  for (const [name, size] of Object.entries(sizes)) {
+    const fd = fs.openSync(path.join(user, name), 'w');
+    fs.ftruncateSync(fd, size);
+    fs.closeSync(fd);
+  }
+  const logged: string[] = [];
+  const catalogue = createTemplateCatalogue({
+    builtInFolder: tempDir(),
+    userFolder: user,
+    log: (message) => logged.push(message),
+  });
+  const id = (name: string): string => TEMPLATE_ID_PREFIX + path.join(user, name);
+
+  await t.test('a file at the cap is read', async () => {
+    assert.equal((await catalogue.read(id('Cap.txt')))?.length, MAX_TEMPLATE_BYTES);
+  });
+  for (const name of ['Over.txt', 'Huge.txt']) {
+    await t.test(name, async () => {
+      await assert.rejects(catalogue.read(id(name)), (err: unknown) => {
+        assert.ok(err instanceof TemplateTooLargeError);
+        assert.equal(err.message, `The template "${name}" is larger than 4 MB and cannot be used.`);
+        return true;
+      });
+      assert.ok(logged.some((l) => l.includes(name)));
+    });
+  }
 });

@@ -2,10 +2,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { clock } from '../../shared/clock.js';
+import { makePrivateDirAsync, PRIVATE_FILE_MODE } from '../../shell/node/private-fs.js';
 
 export async function writeText(file: string, text: string): Promise<void> {
-  await fs.promises.mkdir(path.dirname(file), { recursive: true });
-  await fs.promises.writeFile(file, text, 'utf8');
+  await makePrivateDirAsync(path.dirname(file));
+  await fs.promises.writeFile(file, text, { encoding: 'utf8', mode: PRIVATE_FILE_MODE });
 }
 
 export function deleteFile(file: string): Promise<void> {

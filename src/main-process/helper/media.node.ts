@@ -12,6 +12,7 @@ import type { IAudioMetadata } from 'music-metadata';
 import { clock } from '../../shared/clock.js';
 import type { Json } from '../../shared/json.js';
 import { programFolder } from '../../shell/node/app.js';
+import { makePrivateDirAsync, PRIVATE_FILE_MODE } from '../../shell/node/private-fs.js';
 import { config } from '../config.js';
 import { isMId } from './ids.js';
 import { JPEG_MARKS, VIDEO_MARKS, nameHasExtension } from './media-names.js';
@@ -81,7 +82,7 @@ function streamInto(source: string, dest: string, transforms: Transform[]): Prom
     pipeline([
       fs.createReadStream(source, { highWaterMark: CHUNK }),
       ...transforms,
-      fs.createWriteStream(temp, { highWaterMark: CHUNK }),
+      fs.createWriteStream(temp, { highWaterMark: CHUNK, mode: PRIVATE_FILE_MODE }),
     ]),
   );
 }
@@ -104,9 +105,14 @@ function failWithoutReason(): never {
  * The destination is replaced only once the copy is complete; a failed copy leaves it as it was.
  */
 async function copy(source: string, destination: string, password?: string): Promise<string> {
-  await fs.promises.mkdir(path.dirname(destination), { recursive: true });
+  await makePrivateDirAsync(path.dirname(destination));
   if (password) await streamInto(source, destination, [createEncipher(password)]);
-  else await writeAtomically(destination, (temp) => fs.promises.copyFile(source, temp));
+  else
+    await writeAtomically(destination, async (temp) => {
+      // A copy takes its source's mode.
+      await fs.promises.copyFile(source, temp);
+      await fs.promises.chmod(temp, PRIVATE_FILE_MODE);
+    });
   return destination;
 }
 
@@ -116,7 +122,7 @@ async function copy(source: string, destination: string, password?: string): Pro
  */
 async function read(cacheFolder: string, source: string, password: string, force?: unknown): Promise<string> {
   const working = path.join(cacheFolder, path.basename(source));
-  await fs.promises.mkdir(cacheFolder, { recursive: true });
+  await makePrivateDirAsync(cacheFolder);
   if (!(await isFile(source))) failWithoutReason();
   if (!force && (await isFile(working))) return working;
   await streamInto(source, working, password ? [createDecipher(password)] : []);
@@ -219,7 +225,7 @@ async function download(
   bearerToken?: string,
   reuse?: boolean,
 ): Promise<string> {
-  await fs.promises.mkdir(path.dirname(destination), { recursive: true });
+  await makePrivateDirAsync(path.dirname(destination));
   if (reuse && (await isFile(destination))) return destination;
   const temp = destination + '.temp';
   const removeTemp = (): Promise<void> => fs.promises.rm(temp, { force: true }).catch(() => undefined);
@@ -253,7 +259,7 @@ async function download(
         body,
         counter,
         ...(password ? [createEncipher(password)] : []),
-        fs.createWriteStream(temp, { highWaterMark: CHUNK }),
+        fs.createWriteStream(temp, { highWaterMark: CHUNK, mode: PRIVATE_FILE_MODE }),
       ]);
     } catch (err) {
       await removeTemp();
@@ -365,7 +371,9 @@ async function readMusicPreview(
     if (await isFile(cover)) artworkPath = cover;
     else if (picture) {
       try {
-        await writeAtomically(cover, (temp) => fs.promises.writeFile(temp, picture));
+        await writeAtomically(cover, (temp) =>
+          fs.promises.writeFile(temp, picture, { mode: PRIVATE_FILE_MODE }),
+        );
         artworkPath = cover;
       } catch {
         /* shown with the default cover */
@@ -434,8 +442,8 @@ export function looksLikeJpeg(bytes: Uint8Array): boolean {
 /** Writes JPEG bytes drawn by a page to file (a thumbnail or a rotated working copy), atomically. */
 async function writeThumbnail(file: string, jpeg: Uint8Array): Promise<string> {
   if (!looksLikeJpeg(jpeg)) throw new Error('Not a JPEG picture');
-  await fs.promises.mkdir(path.dirname(file), { recursive: true });
-  await writeAtomically(file, (temp) => fs.promises.writeFile(temp, jpeg));
+  await makePrivateDirAsync(path.dirname(file));
+  await writeAtomically(file, (temp) => fs.promises.writeFile(temp, jpeg, { mode: PRIVATE_FILE_MODE }));
   return file;
 }
 

@@ -2,6 +2,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { app } from '../../shell/node/app.js';
+import { makePrivateDir, PRIVATE_FILE_MODE } from '../../shell/node/private-fs.js';
 
 type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 export type JsonObject = { [key: string]: Json };
@@ -12,10 +13,10 @@ export function keysFolder(): string {
 
 /** Writes a file whole: a temporary file beside it, then a rename, so no reader sees half of it. */
 export function writeFileAtomic(file: string, data: string | Buffer): void {
-  fs.mkdirSync(path.dirname(file), { recursive: true });
+  makePrivateDir(path.dirname(file));
   const temp = `${file}.${process.pid}.${Math.random().toString(36).slice(2)}.tmp`;
   try {
-    fs.writeFileSync(temp, data);
+    fs.writeFileSync(temp, data, { mode: PRIVATE_FILE_MODE });
     fs.renameSync(temp, file);
   } catch (err) {
     try {

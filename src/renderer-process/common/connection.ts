@@ -2,7 +2,15 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { prepareEntry, preparePreference } from './schema.js';
+import { makePrivateDir, restrictToOwner, touchPrivateFile } from '../../shell/node/private-fs.js';
+import type { StoreProblemKind, StoreStatus } from '../../shared/store-status.js';
+import {
+  ENTRY_VERSION,
+  NewerStoreError,
+  PREFERENCE_VERSION,
+  prepareEntry,
+  preparePreference,
+} from './schema.js';
 import { loadTokenKey } from './secrets.js';
 
 export interface OpenOptions {
@@ -22,7 +30,7 @@ export interface OpenOptions {
 export const PREFERENCE_FILE = 'Preference.sqlite';
 export const ENTRY_FILE = 'Entry.sqlite';
 
-type Handle = { db: Database.Database } | { error: Error };
+type Handle = { db: Database.Database } | { error: Error; kind: StoreProblemKind };
 
 interface State {
   opts: OpenOptions;
@@ -30,6 +38,8 @@ interface State {
   preference: Handle;
   entry: Handle;
   key: Promise<Buffer>;
+  /** Names the damaged files were given by the last start-over. */
+  keptAs: string[];
 }
 
 let state: State | undefined;
@@ -39,9 +49,105 @@ function defaultLog(msg: string): void {
   console.error(msg);
 }
 
-function openOne(file: string, prepare: (db: Database.Database) => void, log: (msg: string) => void): Handle {
+const SUFFIXES = ['', '-wal', '-shm'];
+
+function problemKind(err: unknown): StoreProblemKind {
+  if (err instanceof NewerStoreError) return 'newer';
+  const code = (err as { code?: unknown } | undefined)?.code;
+  if (typeof code === 'string' && (code === 'SQLITE_NOTADB' || code.startsWith('SQLITE_CORRUPT')))
+    return 'damaged';
+  return 'unusable';
+}
+
+const HEADER = Buffer.from('SQLite format 3\0', 'latin1');
+const USER_VERSION_AT = 60;
+
+/** A failure of the same kind the store gives for a file that is no database. */
+function notADatabase(file: string): Error {
+  return Object.assign(new Error(`${path.basename(file)} is not a database`), { code: 'SQLITE_NOTADB' });
+}
+
+/**
+ * The newest committed copy of the first page in a write-ahead log, or undefined when the log holds
+ * none. Frames are taken while their salts match the log's header and their running checksums agree,
+ * and a frame counts once a commit frame follows it, as the store itself reads them.
+ */
+function firstPageInLog(log: Buffer): Buffer | undefined {
+  if (log.length < 32) return undefined;
+  const magic = log.readUInt32BE(0);
+  if (magic !== 0x377f0682 && magic !== 0x377f0683) return undefined;
+  const bigEndian = magic === 0x377f0683;
+  const word = (b: Buffer, at: number): number => (bigEndian ? b.readUInt32BE(at) : b.readUInt32LE(at));
+  const pageSize = log.readUInt32BE(8);
+  if (pageSize < 512 || pageSize > 65536 || (pageSize & (pageSize - 1)) !== 0) return undefined;
+  const sum = (data: Buffer, from: number, to: number, s: [number, number]): void => {
+    for (let i = from; i < to; i += 8) {
+      s[0] = (s[0] + word(data, i) + s[1]) >>> 0;
+      s[1] = (s[1] + word(data, i + 4) + s[0]) >>> 0;
+    }
+  };
+  const s: [number, number] = [0, 0];
+  sum(log, 0, 24, s);
+  if (s[0] !== log.readUInt32BE(24) || s[1] !== log.readUInt32BE(28)) return undefined;
+  const salt1 = log.readUInt32BE(16);
+  const salt2 = log.readUInt32BE(20);
+  let committed: Buffer | undefined;
+  let pending: Buffer | undefined;
+  for (let at = 32; at + 24 + pageSize <= log.length; at += 24 + pageSize) {
+    if (log.readUInt32BE(at + 8) !== salt1 || log.readUInt32BE(at + 12) !== salt2) break;
+    sum(log, at, at + 8, s);
+    sum(log, at + 24, at + 24 + pageSize, s);
+    if (s[0] !== log.readUInt32BE(at + 16) || s[1] !== log.readUInt32BE(at + 20)) break;
+    if (log.readUInt32BE(at) === 1) pending = log.subarray(at + 24, at + 24 + pageSize);
+    if (log.readUInt32BE(at + 4) !== 0 && pending) committed = pending;
+  }
+  return committed;
+}
+
+/**
+ * Reads an existing store's version from its files without opening it, so a refused store is never
+ * written, recovered or checkpointed (not even its index file); a file that is no database fails here.
+ */
+function peekVersion(file: string, name: string, current: number): void {
+  let head = Buffer.alloc(100);
+  let fd: number;
+  try {
+    fd = fs.openSync(file, 'r');
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code === 'ENOENT') return;
+    throw err;
+  }
+  try {
+    head = head.subarray(0, fs.readSync(fd, head, 0, head.length, 0));
+  } finally {
+    fs.closeSync(fd);
+  }
+  if (head.length === 0) return;
+  if (head.length < 100 || !head.subarray(0, 16).equals(HEADER)) throw notADatabase(file);
+  let log: Buffer | undefined;
+  try {
+    log = fs.readFileSync(file + '-wal');
+  } catch {
+    /* no log */
+  }
+  const first = (log && firstPageInLog(log)) ?? head;
+  const found = first.readUInt32BE(USER_VERSION_AT);
+  if (found > current) throw new NewerStoreError(`${name} is at version ${found}, newer than this program's`);
+}
+
+function openOne(
+  file: string,
+  name: string,
+  current: number,
+  prepare: (db: Database.Database) => void,
+  log: (msg: string) => void,
+): Handle {
   let db: Database.Database | undefined;
   try {
+    peekVersion(file, name, current);
+    // The log and index files take the database file's mode.
+    touchPrivateFile(file);
+    for (const suffix of SUFFIXES) restrictToOwner(file + suffix);
     db = new Database(file);
     prepare(db);
     return { db };
@@ -53,7 +159,7 @@ function openOne(file: string, prepare: (db: Database.Database) => void, log: (m
     } catch {
       /* already closed */
     }
-    return { error };
+    return { error, kind: problemKind(err) };
   }
 }
 
@@ -61,7 +167,8 @@ function openOne(file: string, prepare: (db: Database.Database) => void, log: (m
 export function openDatabases(opts: OpenOptions): void {
   if (state) closeDatabases();
   const log = opts.log ?? defaultLog;
-  fs.mkdirSync(opts.folder, { recursive: true });
+  makePrivateDir(opts.folder);
+  restrictToOwner(opts.folder);
   const key = loadTokenKey({
     keyFile: opts.keyFile ?? path.join(opts.folder, '.TokenKey'),
     keyring: opts.keyring ?? true,
@@ -73,9 +180,16 @@ export function openDatabases(opts: OpenOptions): void {
   state = {
     opts,
     log,
-    preference: openOne(path.join(opts.folder, PREFERENCE_FILE), preparePreference, log),
-    entry: openOne(path.join(opts.folder, ENTRY_FILE), prepareEntry, log),
+    preference: openOne(
+      path.join(opts.folder, PREFERENCE_FILE),
+      'Preference',
+      PREFERENCE_VERSION,
+      preparePreference,
+      log,
+    ),
+    entry: openOne(path.join(opts.folder, ENTRY_FILE), 'Entry', ENTRY_VERSION, prepareEntry, log),
     key,
+    keptAs: [],
   };
 }
 
@@ -138,4 +252,56 @@ export function deleteDatabaseFiles(): void {
       fs.rmSync(path.join(opts.folder, name + suffix), { force: true });
   }
   openDatabases(opts);
+}
+
+/** What opening the databases found: the folder and each database that could not be used, and why. */
+export function storeStatus(): StoreStatus {
+  if (!state) throw new Error('The databases are not open');
+  const problems: StoreStatus['problems'] = [];
+  for (const [file, handle] of [
+    [PREFERENCE_FILE, state.preference],
+    [ENTRY_FILE, state.entry],
+  ] as const) {
+    if ('kind' in handle) problems.push({ file, kind: handle.kind });
+  }
+  return { folder: state.opts.folder, problems, keptAs: state.keptAs.slice() };
+}
+
+/** "Entry.sqlite" → "Entry.damaged-20270101-102000.sqlite": a name that says what it is and when. */
+function damagedName(file: string, when: Date): string {
+  const stamp = when
+    .toISOString()
+    .replace(/\.\d+Z$/, '')
+    .replace(/-|:/g, '')
+    .replace('T', '-');
+  const ext = path.extname(file);
+  return `${path.basename(file, ext)}.damaged-${stamp}${ext}`;
+}
+
+/**
+ * Moves each damaged database file (with its log and index files) aside under a name that says so,
+ * byte for byte, and opens fresh databases in their place. Stores refused for another reason stay.
+ */
+export function startOverWithFreshStore(): StoreStatus {
+  if (!state) throw new Error('The databases are not open');
+  const opts = state.opts;
+  const damaged = storeStatus().problems.filter((p) => p.kind === 'damaged');
+  if (damaged.length === 0) return storeStatus();
+  closeDatabases();
+  const keptAs: string[] = [];
+  const when = new Date();
+  for (const { file } of damaged) {
+    let kept = damagedName(file, when);
+    for (let n = 2; fs.existsSync(path.join(opts.folder, kept)); n++)
+      kept = damagedName(file, when).replace('.damaged-', `.damaged${n}-`);
+    for (const suffix of SUFFIXES) {
+      const from = path.join(opts.folder, file + suffix);
+      if (fs.existsSync(from)) fs.renameSync(from, path.join(opts.folder, kept + suffix));
+    }
+    keptAs.push(kept);
+    log(`${file} was damaged; kept as ${kept}`);
+  }
+  openDatabases(opts);
+  if (state) state.keptAs = keptAs;
+  return storeStatus();
 }

@@ -5,7 +5,7 @@
 // `execDb` are plain JSON data: every instant is ISO 8601 text in UTC with milliseconds, and
 // "nothing" is undefined.
 import { accountOperations } from './accounts.js';
-import { deleteDatabaseFiles, log } from './connection.js';
+import { deleteDatabaseFiles, log, startOverWithFreshStore, storeStatus } from './connection.js';
 import { entryOperations } from './entries.js';
 import { mediaOperations, trashOperations } from './media.js';
 import { tagOperations } from './tags.js';
@@ -34,6 +34,10 @@ export const db = {
   ...mediaOperations,
   ...trashOperations,
   delete: deleteDatabases,
+  /** What opening found: the folder and the databases that could not be used. */
+  getStoreStatus: async () => storeStatus(),
+  /** Damaged databases are moved aside and fresh ones opened; the start window offers it. */
+  startOverWithFreshStore: async () => startOverWithFreshStore(),
 };
 
 export type DbOperations = typeof db;
@@ -111,6 +115,8 @@ export const BRIDGE_OPERATIONS: readonly (keyof DbOperations)[] = [
   'addToTrash',
   'getAllTrashes',
   'removeFromTrash',
+  'getStoreStatus',
+  'startOverWithFreshStore',
 ];
 
 type AnyOperation = (...args: unknown[]) => unknown;

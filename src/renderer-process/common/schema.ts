@@ -113,17 +113,25 @@ const ENTRY_STEPS: Record<number, (db: Database.Database) => void> = {
       ALTER TABLE Journal ADD COLUMN favourite INTEGER DEFAULT 0;`);
   },
   3: (db) => {
-    db.exec(`ALTER TABLE Journal ADD COLUMN type TEXT DEFAULT '';
-      CREATE TABLE JournalFold (
-        jId TEXT NOT NULL PRIMARY KEY REFERENCES Journal (jId) ON DELETE CASCADE,
-        textFold TEXT
-      );`);
-    db.function('lumivel_fold', { deterministic: true }, (value: unknown) =>
-      typeof value === 'string' ? foldText(value) : '',
-    );
-    db.exec('INSERT INTO JournalFold (jId, textFold) SELECT jId, lumivel_fold(text) FROM Journal');
+    db.exec(`ALTER TABLE Journal ADD COLUMN type TEXT DEFAULT '';`);
+    createFoldTable(db);
   },
 };
+
+/** Makes JournalFold and fills it from every entry's text. */
+function createFoldTable(db: Database.Database): void {
+  db.exec(`CREATE TABLE JournalFold (
+    jId TEXT NOT NULL PRIMARY KEY REFERENCES Journal (jId) ON DELETE CASCADE,
+    textFold TEXT
+  );`);
+  db.function('lumivel_fold', { deterministic: true }, (value: unknown) =>
+    typeof value === 'string' ? foldText(value) : '',
+  );
+  db.exec('INSERT INTO JournalFold (jId, textFold) SELECT jId, lumivel_fold(text) FROM Journal');
+}
+
+const hasTable = (db: Database.Database, name: string): boolean =>
+  db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name) !== undefined;
 
 export class NewerStoreError extends Error {}
 
@@ -171,5 +179,7 @@ export function prepareEntry(db: Database.Database): void {
       db.pragma(`user_version = ${found + 1}`);
     })();
   }
+  // A version-4 store written without the search table (another device, an earlier release) gets it.
+  if (!hasTable(db, 'JournalFold')) db.transaction(() => createFoldTable(db))();
   db.exec(ENTRY_INDEXES);
 }

@@ -5,6 +5,7 @@ import { createCipheriv, createDecipheriv, randomBytes, scrypt, timingSafeEqual 
 import fs from 'node:fs';
 import path from 'node:path';
 import { clock } from '../../shared/clock.js';
+import { makePrivateDir } from '../../shell/node/private-fs.js';
 
 const TOKEN_PREFIX = 'lvt1:';
 const KEY_BYTES = 32;
@@ -45,7 +46,7 @@ function readKeyFile(file: string): Buffer | undefined {
 
 function createKeyFile(file: string): Buffer {
   const key = randomBytes(KEY_BYTES);
-  fs.mkdirSync(path.dirname(file), { recursive: true });
+  makePrivateDir(path.dirname(file));
   const temp = `${file}.${process.pid}.tmp`;
   fs.writeFileSync(temp, key.toString('base64'), { mode: 0o600 });
   fs.chmodSync(temp, 0o600);

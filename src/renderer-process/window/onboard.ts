@@ -18,6 +18,7 @@ import {
 import { AVATAR_NAME, type MediaRef } from '../../main-process/helper/media-refs.js';
 import { clock } from '../../shared/clock.js';
 import type { AccountRow } from '../../shared/journal-types.js';
+import type { StoreStatus } from '../../shared/store-status.js';
 import type { Json } from '../../shared/json.js';
 import { REQUEST, REQUEST_CHANNEL } from '../../shared/requests.js';
 import { parseSignInAnswer, type SignInAnswer, type SignInProfile } from '../../shared/sign-in.js';
@@ -98,12 +99,19 @@ function messageBox(opts: MessageBoxOptions): Promise<number> {
   return shell ? shell.messageBox(opts) : Promise.resolve(opts.cancelId ?? 0);
 }
 
-/** The translation with one placeholder value put in as plain text. */
+/** The translation with placeholder values put in as plain text. */
 function plainText(key: string, name: string, value: string): string {
+  return plainTexts(key, { [name]: value });
+}
+
+function plainTexts(key: string, values: Record<string, string>): string {
+  const names = Object.keys(values);
+  const slots = Object.fromEntries(names.map((name, i) => [name, SLOT + String(i) + SLOT]));
   return i18n
-    .t(key, { [name]: SLOT })
+    .t(key, slots)
     .split(SLOT)
-    .join(value);
+    .map((part, i) => (i % 2 === 1 ? (values[names[Number(part)] ?? ''] ?? '') : part))
+    .join('');
 }
 
 /** The translation as markup, with one placeholder value put in as text, never as markup. */
@@ -404,8 +412,42 @@ async function onSignInAnswer(answer: SignInAnswer): Promise<void> {
 
 // --- Start ------------------------------------------------------------------------------------------
 
+/**
+ * True when both databases opened. Otherwise a message box names the problem and the folder; damaged
+ * files can be set aside for a fresh store (true once that worked), every other answer quits.
+ */
+async function storeIsUsable(): Promise<boolean> {
+  const status = await execDb<StoreStatus>('getStoreStatus').catch(() => undefined);
+  if (!status || status.problems.length === 0) return true;
+  const damaged = status.problems.some((p) => p.kind === 'damaged');
+  const key = damaged
+    ? 'onboard.store_damaged'
+    : status.problems.some((p) => p.kind === 'newer')
+      ? 'onboard.store_newer'
+      : 'onboard.store_unusable';
+  const files = status.problems.map((p) => p.file).join(', ');
+  const buttons = [i18n.t('onboard.quit'), ...(damaged ? [i18n.t('onboard.start_over')] : [])];
+  const choice = await messageBox({
+    type: 'error',
+    title: i18n.t('onboard.store_problem_title'),
+    message: plainTexts(key, { files, folder: status.folder }),
+    buttons,
+    defaultId: 0,
+    cancelId: 0,
+  });
+  if (choice === 1) {
+    const after = await execDb<StoreStatus>('startOverWithFreshStore').catch(() => undefined);
+    if (after && after.problems.length === 0) return true;
+    // What is left (a newer store beside the damaged one) is told as at first.
+    if (after) return storeIsUsable();
+  }
+  lumivel.send(ONBOARD_CHANNEL.QUIT);
+  return false;
+}
+
 async function start(): Promise<void> {
   widget.inflateSpinner(ui.spinner, 'dark');
+  if (!(await storeIsUsable())) return;
   const accounts = (await execDb<Account[]>('getAccounts')) ?? [];
   setupOnboard();
   setupEnter();

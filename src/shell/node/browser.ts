@@ -5,6 +5,7 @@ import path from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 import { CdpConnection } from './cdp.js';
 import { shellCommands } from './commands.js';
+import { makePrivateDir } from './private-fs.js';
 
 export const BROWSER_NAMES = [
   'chromium',
@@ -93,7 +94,7 @@ export function browserArgs(opts: LaunchOptions): string[] {
 
 export async function launchBrowser(opts: LaunchOptions): Promise<LaunchedBrowser> {
   const executable = findBrowser();
-  fs.mkdirSync(opts.profileFolder, { recursive: true });
+  makePrivateDir(opts.profileFolder);
   const args = browserArgs(opts);
   const child = spawn(executable, args, {
     stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],

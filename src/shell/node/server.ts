@@ -66,6 +66,16 @@ export function resolveBelow(folder: string, rel: string): string | undefined {
   return full;
 }
 
+/** The real path of file (links resolved) is root's real path or lies below it. */
+export async function isReallyBelow(root: string, file: string): Promise<boolean> {
+  try {
+    const [realRoot, realFile] = await Promise.all([fs.promises.realpath(root), fs.promises.realpath(file)]);
+    return realFile === realRoot || realFile.startsWith(realRoot + path.sep);
+  } catch {
+    return false;
+  }
+}
+
 function cookieValue(header: string | undefined, name: string): string | undefined {
   if (!header) return undefined;
   for (const part of header.split(';')) {
@@ -95,9 +105,13 @@ export async function startPageServer(opts: {
     { prefix: 'modules', folder: () => path.join(opts.programFolder, 'node_modules') },
     { prefix: 'cache', folder: opts.cacheFolder },
   ];
-  // Folders of src/ that pages may load; the rest (code, catalogues) is not served.
-  const servedSrc = new Set(['view', 'style', 'image', 'sound', 'font', 'asset', 'template', 'invalid.html']);
-  const servedModules = new Set(['maplibre-gl']);
+  // What pages may load below each prefix, by first segment: the page bundles of dist/ (not the main
+  // and background bundles, which carry keys), some folders of src/ (not code nor catalogues).
+  const served: Record<string, Set<string> | undefined> = {
+    dist: new Set(['view']),
+    src: new Set(['view', 'style', 'image', 'sound', 'font', 'asset', 'template', 'invalid.html']),
+    modules: new Set(['maplibre-gl']),
+  };
   let host = '';
 
   const server = http.createServer((req, res) => {
@@ -163,11 +177,8 @@ export async function startPageServer(opts: {
       send(404);
       return;
     }
-    if (prefix === 'src' && !servedSrc.has(rest[0] ?? '')) {
-      send(404);
-      return;
-    }
-    if (prefix === 'modules' && !servedModules.has(rest[0] ?? '')) {
+    const allowed = served[root.prefix];
+    if (allowed && !allowed.has(rest[0] ?? '')) {
       send(404);
       return;
     }
@@ -176,7 +187,12 @@ export async function startPageServer(opts: {
       send(404);
       return;
     }
-    serveFile(req, res, file, prefix === 'cache', csp);
+    // Links are followed only where they stay inside the served folder (or are the served file).
+    const servedRoot = allowed ? path.join(root.folder(), rest[0] ?? '') : root.folder();
+    void isReallyBelow(servedRoot, file).then((inside) => {
+      if (inside) serveFile(req, res, file, prefix === 'cache', csp);
+      else send(404);
+    });
   });
 
   await new Promise<void>((resolve, reject) => {
