@@ -43,7 +43,7 @@ session.on('Network.requestWillBeSent', (p) => {
 });
 await session.send('Network.enable', {});
 await session.send('Page.setBypassCSP', { enabled: true });
-await page.window.loadURL(`${page.server.origin}/dist/harness/page.html`);
+await page.window.loadURL(`${page.server.origin}/dist/view/harness/page.html`);
 await waitUntil(
   () => page.eval<boolean>('document.readyState === "complete" && !!window.harness'),
   'the page',
@@ -232,7 +232,7 @@ const INSPECT = `(() => {
   if (typeof document.cookie !== 'string') bad.push('document.cookie clobbered');
   if (typeof window.__ran !== 'function' || !window.harness.show) bad.push('page globals clobbered');
   if (document.querySelectorAll('#out').length !== 1) bad.push('#out clobbered');
-  if (location.pathname !== '/dist/harness/page.html') bad.push('navigated to ' + location.href);
+  if (location.pathname !== '/dist/view/harness/page.html') bad.push('navigated to ' + location.href);
   return { ran: harness.ran.slice(), bad, placeholders: out.querySelectorAll('img.entry-placeholder').length, text: out.innerText.replace(/\\s+/g, '') };
 })()`;
 
@@ -373,7 +373,7 @@ test('a click on a link opens nothing in the page and hands the address to the v
   await page.click('#out a:not([href])');
   await settle();
   assert.deepEqual(await page.eval('harness.opened'), [`${E}/clicked`]);
-  assert.equal(await page.eval('location.pathname'), '/dist/harness/page.html');
+  assert.equal(await page.eval('location.pathname'), '/dist/view/harness/page.html');
   assert.deepEqual(await page.eval('harness.ran'), []);
   assert.deepEqual(canaryHits, []);
 });
