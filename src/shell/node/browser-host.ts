@@ -20,6 +20,8 @@ export interface HostedWindow {
   onPageMessage(payload: string): void;
   /** The target is gone (closed by the program, by the user, or with the browser). */
   markGone(): void;
+  /** The page asked whether it may leave (the user closed a guarded window): true lets it go. */
+  onBeforeUnload(): boolean;
 }
 
 interface AttachedTarget {
@@ -176,6 +178,9 @@ class BrowserHost extends EventEmitter {
 
   private onDetached(sessionId: string): void {
     for (const [id, t] of this.attached) if (t.sessionId === sessionId) this.attached.delete(id);
+    // Without target discovery a target closed from outside (its close button, the window manager,
+    // another protocol client) is told only by its session ending.
+    for (const [targetId, w] of this.ours) if (w.sessionId === sessionId) this.onDestroyed(targetId);
   }
 
   private onDestroyed(targetId: string): void {
@@ -202,14 +207,14 @@ class BrowserHost extends EventEmitter {
   private onDialog(p: Protocol.Page.JavascriptDialogOpeningEvent, sessionId: string | undefined): void {
     const conn = this.connection;
     if (!conn || !sessionId) return;
-    // Page dialogs are not the program's way: alerts are answered, and a close guard keeps the window open.
-    conn
-      .send(
-        'Page.handleJavaScriptDialog',
-        { accept: p.type !== 'beforeunload' && p.type !== 'confirm' },
-        sessionId,
-      )
-      .catch(() => undefined);
+    // Page dialogs are not the program's way: alerts are answered, confirmations refused, and a guarded
+    // window's leave question goes to the window, which runs its own close.
+    let accept = p.type !== 'confirm';
+    if (p.type === 'beforeunload') {
+      const w = [...this.ours.values()].find((x) => x.sessionId === sessionId);
+      accept = w ? w.onBeforeUnload() : false;
+    }
+    conn.send('Page.handleJavaScriptDialog', { accept }, sessionId).catch(() => undefined);
   }
 
   register(w: HostedWindow, targetId: string): void {

@@ -311,6 +311,8 @@ export class BrowserWindow extends EventEmitter implements ShellWindow, HostedWi
     switch (msg.event) {
       case 'dom-ready':
         void this.callShell('setTitle', this.title).catch(() => undefined);
+        // Each document starts unguarded.
+        if (this.guard) void this.callShell('setCloseGuard', true).catch(() => undefined);
         if (typeof msg.innerWidth === 'number' && typeof msg.innerHeight === 'number' && !this.fitted) {
           this.fitted = true;
           this.fitting = this.fitFrame(msg.innerWidth, msg.innerHeight).catch(() => undefined);
