@@ -10,26 +10,62 @@ export interface RequestHook {
   origin: string;
 }
 
-/** Takes over the window's requests to the hook's host; the promise settles once the browser pauses them. */
-export function installRequestHook(s: CdpSession, hook: RequestHook): Promise<unknown> {
-  // The browser would add headers of its own to a continued request, so the program sends these itself.
-  s.on('Fetch.requestPaused', (p) => {
-    void fetchWithOriginOnly(p.request.url, hook.origin)
-      .then(
-        (r) =>
-          s.send('Fetch.fulfillRequest', {
-            requestId: p.requestId,
-            responseCode: r.status,
-            responseHeaders: r.headers,
-            body: r.body.toString('base64'),
-          }),
-        () => s.send('Fetch.failRequest', { requestId: p.requestId, errorReason: 'Failed' }),
-      )
+/** The requests the hook takes over, as the protocol pauses them. */
+export function hookPattern(hook: RequestHook): Protocol.Fetch.RequestPattern {
+  return { urlPattern: `*://${hook.host}/*`, requestStage: 'Request' };
+}
+
+export function isHooked(address: string, hook: RequestHook): boolean {
+  try {
+    return new URL(address).host === hook.host;
+  } catch {
+    return false;
+  }
+}
+
+/** Answers a paused request to the hook's host: the program sends it itself, with Origin alone. */
+export function answerHooked(s: CdpSession, p: Protocol.Fetch.RequestPausedEvent, hook: RequestHook): void {
+  if (p.request.method === 'OPTIONS') {
+    // A preflight: the request that follows is sent without the page's own headers, so it is let pass here
+    // and never reaches the server.
+    void s
+      .send('Fetch.fulfillRequest', {
+        requestId: p.requestId,
+        responseCode: 204,
+        responseHeaders: preflightAnswer(p.request.headers),
+      })
       .catch(() => undefined);
-  });
-  return s.send('Fetch.enable', {
-    patterns: [{ urlPattern: `*://${hook.host}/*`, requestStage: 'Request' }],
-  });
+    return;
+  }
+  // The browser would add headers of its own to a continued request, so the program sends these itself.
+  void fetchWithOriginOnly(p.request.url, hook.origin)
+    .then(
+      (r) =>
+        s.send('Fetch.fulfillRequest', {
+          requestId: p.requestId,
+          responseCode: r.status,
+          responseHeaders: r.headers,
+          body: r.body.toString('base64'),
+        }),
+      () => s.send('Fetch.failRequest', { requestId: p.requestId, errorReason: 'Failed' }),
+    )
+    .catch(() => undefined);
+}
+
+function preflightAnswer(headers: Protocol.Network.Headers): Protocol.Fetch.HeaderEntry[] {
+  const get = (name: string): string | undefined => {
+    const key = Object.keys(headers).find((k) => k.toLowerCase() === name);
+    return key === undefined ? undefined : headers[key];
+  };
+  const answer: Protocol.Fetch.HeaderEntry[] = [
+    { name: 'Access-Control-Allow-Origin', value: get('origin') ?? '*' },
+    { name: 'Access-Control-Allow-Methods', value: get('access-control-request-method') ?? 'GET' },
+    { name: 'Access-Control-Max-Age', value: '600' },
+    { name: 'Vary', value: 'Origin' },
+  ];
+  const asked = get('access-control-request-headers');
+  if (asked) answer.push({ name: 'Access-Control-Allow-Headers', value: asked });
+  return answer;
 }
 
 /** A GET whose only header (besides Host) is Origin. */

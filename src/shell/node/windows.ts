@@ -1,6 +1,7 @@
 // One program window: an app-style Chromium window driven over the DevTools protocol.
 import crypto from 'node:crypto';
 import { EventEmitter } from 'node:events';
+import type { Protocol } from 'devtools-protocol';
 import type { CdpSession } from './cdp.js';
 import { ipc } from './ipc.js';
 import { pageServer } from './server.js';
@@ -13,7 +14,7 @@ import { app, edition, platform } from './app.js';
 import { clock } from '../../shared/clock.js';
 import { allocateWindowId, windowRegistry, type ShellWindow } from './registry.js';
 import { bridgeScript, browserHost, type HostedWindow } from './browser-host.js';
-import { installRequestHook } from './request-hook.js';
+import { answerHooked, hookPattern, isHooked, type RequestHook } from './request-hook.js';
 import {
   DEFAULT_SIZE,
   fittedBounds,
@@ -118,12 +119,13 @@ export class BrowserWindow extends EventEmitter implements ShellWindow, HostedWi
     const cfg: BridgeConfig = { windowId: this.id, token: this.token, binding: PAGE_BINDING, info };
     const hook = browserHost.requestHook;
     await Promise.all([
-      hook ? installRequestHook(s, hook) : Promise.resolve(),
+      this.interceptRequests(s, server.origin, hook),
       s.send('Runtime.enable'),
       s.send('Page.enable'),
       s.send('Runtime.addBinding', { name: PAGE_BINDING }),
       s.send('Page.addScriptToEvaluateOnNewDocument', {
-        source: `${bridgeScript()}\n;globalThis.__lumivelBoot(${JSON.stringify(cfg)});`,
+        // The boot function is taken out of the page's reach before it runs.
+        source: `${bridgeScript()}\n;(() => { const boot = globalThis.__lumivelBoot; delete globalThis.__lumivelBoot; boot(${JSON.stringify(cfg)}); })();`,
       }),
       this.options.backgroundColor
         ? s.send('Emulation.setDefaultBackgroundColorOverride', {
@@ -172,6 +174,35 @@ export class BrowserWindow extends EventEmitter implements ShellWindow, HostedWi
     if (this.options.modal && this.options.parent instanceof BrowserWindow) {
       this.options.parent.setBlocked(true);
     }
+  }
+
+  /**
+   * Top-level navigation stays on the program's origin (another port of 127.0.0.1 would get the secret
+   * cookie, since same-site ignores ports); requests to the hook's host are sent by the program.
+   */
+  private interceptRequests(s: CdpSession, origin: string, hook: RequestHook | undefined): Promise<unknown> {
+    s.on('Fetch.requestPaused', (p) => {
+      if (
+        p.resourceType === 'Document' &&
+        p.frameId === this.targetId &&
+        !sameOrigin(p.request.url, origin)
+      ) {
+        console.log("A window was kept on the program's pages");
+        // Aborted: the navigation is dropped and the page stays as it was.
+        void s
+          .send('Fetch.failRequest', { requestId: p.requestId, errorReason: 'Aborted' })
+          .catch(() => undefined);
+      } else if (hook && isHooked(p.request.url, hook)) {
+        answerHooked(s, p, hook);
+      } else {
+        void s.send('Fetch.continueRequest', { requestId: p.requestId }).catch(() => undefined);
+      }
+    });
+    const patterns: Protocol.Fetch.RequestPattern[] = [
+      { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' },
+    ];
+    if (hook) patterns.push(hookPattern(hook));
+    return s.send('Fetch.enable', { patterns });
   }
 
   private fitted = false;
@@ -581,6 +612,14 @@ export class BrowserWindow extends EventEmitter implements ShellWindow, HostedWi
   onBeforeUnload(): boolean {
     if (this.closing || !this.guard) return true;
     this.close();
+    return false;
+  }
+}
+
+function sameOrigin(address: string, origin: string): boolean {
+  try {
+    return new URL(address).origin === origin;
+  } catch {
     return false;
   }
 }
