@@ -15,15 +15,17 @@ import {
   startPageServer,
   windowRegistry,
   BackgroundWindow,
-  type ShellWindow,
 } from './shell/node/index.js';
 import { NoBrowserError, findBrowser } from './shell/node/browser.js';
 import { makePrivateDir } from './shell/node/private-fs.js';
 import { loadExtensions, type Extensions } from './compiled.js';
 import { config } from './main-process/config.js';
 import { handleInstallerEvent } from './main-process/installer-events.js';
-import { opener, winParams, type Callback } from './main-process/helper/opener.node.js';
+import { opener, winParams } from './main-process/helper/opener.node.js';
 import { createDispatcher } from './main-process/dispatcher.node.js';
+import { alive, createAppWindows, reFocusWindow, type AppWindows } from './main-process/app-windows.node.js';
+import { createEditorPrompt } from './main-process/editor-prompt.node.js';
+import { createMenuService } from './main-process/menu-service.node.js';
 import { loadBuiltCatalogues, translation } from './main-process/translation.node.js';
 import { registerFrameHandlers } from './main-process/frame-ipc.node.js';
 import { registerSignInHandlers } from './main-process/sign-in.node.js';
@@ -40,91 +42,61 @@ const log = (...parts: unknown[]): void => console.log(...parts);
 
 // --- State -------------------------------------------------------------------------------------------
 
-export const state = {
-  onboardWindow: undefined as BrowserWindow | undefined,
-  indexWindow: undefined as BrowserWindow | undefined,
-  backgroundWindow: undefined as BackgroundWindow | undefined,
-  preferencesWindow: undefined as BrowserWindow | undefined,
-  updaterWindow: undefined as BrowserWindow | undefined,
-  invalidWindow: undefined as BrowserWindow | undefined,
-  chatWindow: undefined as BrowserWindow | undefined,
-  helpWindow: undefined as BrowserWindow | undefined,
+export const state: AppWindows & {
+  quitting: boolean;
+  extensions: Extensions | undefined;
+  selfManageUpdate: boolean;
+} = {
   editorWindows: new Map<string, BrowserWindow>(),
   dirtyEditorWindows: new Map<number, boolean>(),
   ready: false,
   quitting: false,
-  extensions: undefined as Extensions | undefined,
+  extensions: undefined,
   selfManageUpdate: false,
 };
 
-// 1. The development flag: "--dev" anywhere after the program.
+// The development flag: "--dev" anywhere after the program.
 const __DEV__ = process.argv.slice(2).includes('--dev');
 log('__DEV__', __DEV__);
 
-const alive = (w: ShellWindow | undefined): w is ShellWindow => Boolean(w && !w.isDestroyed());
+const t = (key: string, options?: Record<string, unknown>): string => translation.text(key, options);
 
-const dispatcher = createDispatcher({
+// --- Windows, the unsaved-editor prompt, menus and requests -------------------------------------------
+
+const windows = createAppWindows({
   state,
-  t: (key, options) => translation.text(key, options),
+  t,
+  dev: __DEV__,
   shouldAppQuit: () => shouldAppQuit(),
-  openOnboardWindow: (forced) => openOnboardWindow(forced),
-  openBackground: (cb, shown) => openBackground(cb, shown),
+  onEditorClose: (win, key, event) => prompt.onEditorClose(win, key, event),
+});
+const prompt = createEditorPrompt({
+  state,
+  t,
+  shouldAppQuit: () => shouldAppQuit(),
+  openBackground: (cb, shown) => windows.openBackground(cb, shown),
+});
+const menus = createMenuService({
+  t,
+  hasAppWindows: () => windows.hasAppWindows(),
+  openChatWindow: (uuid) => windows.openChatWindow(uuid),
+  openHelpWindow: (uuid, url) => windows.openHelpWindow(uuid, url),
+  openOnboardWindow: (forced) => windows.openOnboardWindow(forced),
   quit: () => quit(),
 });
+const dispatcher = createDispatcher({ state, windows, prompt, menus });
 
-// --- Openers -----------------------------------------------------------------------------------------
-
-export function reFocusWindow(win: BrowserWindow): void {
-  if (win.isMinimized()) win.restore();
-  win.focus();
-}
-
-export function areAllWindowsClosed(): boolean {
-  return state.editorWindows.size === 0 && !alive(state.onboardWindow) && !alive(state.indexWindow);
-}
+export const { openBackground, openOnboardWindow, openInvalidWindow, areAllWindowsClosed } = windows;
+export { reFocusWindow };
 
 export function shouldAppQuit(): void {
   if (!areAllWindowsClosed()) return;
   if (platform() === 'darwin') {
     // macOS keeps running with its background page; the minimal menu's "Login" reopens the start window.
-    dispatcher.installMinimalMenu();
+    menus.installMinimalMenu();
     return;
   }
   quit();
-}
-
-export function openBackground(callback?: () => void, callbackShownAlready?: () => void): void {
-  if (!state.ready) return;
-  if (alive(state.backgroundWindow)) {
-    callbackShownAlready?.();
-    return;
-  }
-  const win = opener.background(callback, { dev: __DEV__ });
-  state.backgroundWindow = win;
-  win.once('closed', () => {
-    if (state.backgroundWindow === win) state.backgroundWindow = undefined;
-    shouldAppQuit();
-  });
-}
-
-export function openOnboardWindow(forceSignIn: boolean, callback?: Callback): void {
-  if (!state.ready) return;
-  const win = opener.onboard(forceSignIn, callback);
-  state.onboardWindow = win;
-  win.once('closed', () => {
-    if (state.onboardWindow === win) state.onboardWindow = undefined;
-    shouldAppQuit();
-  });
-}
-
-export function openInvalidWindow(): void {
-  if (!state.ready) return;
-  const win = opener.invalid(app.getName());
-  state.invalidWindow = win;
-  win.once('closed', () => {
-    if (state.invalidWindow === win) state.invalidWindow = undefined;
-    shouldAppQuit();
-  });
 }
 
 export function checkForUpdate(): void {
@@ -132,7 +104,7 @@ export function checkForUpdate(): void {
     clock.setTimeout(() => {
       versionCheck.checkForUpdate().then(
         ([available, status]) => {
-          if (available && status) dispatcher.openUpdaterWindow(status);
+          if (available && status) windows.openUpdaterWindow(status);
         },
         (err: unknown) => log('Update check failed:', err instanceof Error ? err.message : String(err)),
       );
@@ -248,7 +220,7 @@ async function start(): Promise<void> {
     reveal: config.get('revealCommand'),
   });
 
-  // 3. Crash reports, unless under --dev or without a key.
+  // Crash reports, unless under --dev or without a key.
   const bugsnagKey = config.get('bugsnagKey');
   if (!__DEV__ && bugsnagKey) {
     try {
@@ -267,14 +239,14 @@ async function start(): Promise<void> {
     log('Config Bugsnag skipped');
   }
 
-  // 4, 5. Edition helper, name and user-data folder.
+  // The edition helper, the program's name and its user-data folder (nothing reads the folder before).
   const setapp = setappHelper.hasSetapp();
   app.setName(__DEV__ ? 'Lumivel-Dev' : 'Lumivel');
   app.setPath('userData', path.join(app.getPath('appData'), app.getName() + (setapp ? '-Setapp' : '2')));
 
   state.extensions = loadExtensions();
 
-  // 6. Installer events (Windows, outside the Windows Store).
+  // Installer events (Windows, outside the Windows Store): shortcuts made or removed, then quit.
   if (state.extensions && platform() === 'win32' && !isStore.isWinStore()) {
     const handled = handleInstallerEvent(process.argv.slice(1), {
       env: process.env,
@@ -291,19 +263,19 @@ async function start(): Promise<void> {
     if (handled) clock.setTimeout(() => quit(), 1000);
   }
 
-  // 7. Edition rules, once.
+  // Whether this edition checks for updates itself, decided once.
   state.selfManageUpdate = isStore.isSelfManageUpdate();
 
-  // 8. The environment every page reads.
+  // The environment every page reads.
   if (state.extensions) process.env.GOOGLE_API_KEY = state.extensions.googleApiKey();
   process.env.HERE_APP_ID = config.get('hereAppId');
   process.env.HERE_APP_CODE = config.get('hereAppCode');
   process.env.TIMEZONE = platform() === 'darwin' ? macTimeZone() : '';
 
-  // 10.
+  // What the program runs on.
   log('Architecture:', os.arch(), 'Edition:', edition(), 'Shell:', process.versions.node);
 
-  // 11, 12.
+  // The request handlers for pages, and the window bookkeeping's quit rule.
   registerShellHandlers();
   dispatcher.register();
   registerFrameHandlers({ translation });
@@ -311,7 +283,8 @@ async function start(): Promise<void> {
   registerOnboardHandlers({ quit: () => quit() });
   windowRegistry.onRemoved(() => setImmediate(quitWhenNoWindowIsLeft));
 
-  // 13. Single instance (the Mac App Store build forbids a second one by itself).
+  // Single instance (the Mac App Store build forbids a second one by itself): a second start focuses
+  // the start window, else the main window, else the first editor.
   if (!isStore.isMas()) {
     const lock = await requestSingleInstanceLock(app.getPath('userData'), () => {
       const target =
@@ -335,7 +308,7 @@ async function start(): Promise<void> {
     BackgroundWindow.prefork(opener.backgroundOptions(__DEV__));
   }
 
-  // 14. Ready: the browser behind the windows and the page server.
+  // Ready: the browser behind the windows, the page server, the locale and the translations.
   try {
     findBrowser();
   } catch (err) {
@@ -388,13 +361,14 @@ async function start(): Promise<void> {
   });
   log('Detected language:', locale, translation.t('default:check'));
 
-  // 15. Requests to the map style service carry one header: Origin.
+  // Requests to the map style service carry one header: Origin.
   browserHost.requestHook = {
     host: new URL(config.get('mapStyleBase')).host,
     origin: config.get('productOrigin'),
   };
 
-  // 16.
+  // The background page, then the start window, and the update check; without the extension module
+  // only the unsupported-computer window.
   if (state.extensions) {
     log('Extensions: ' + state.extensions.version());
     clock.setTimeout(() => {

@@ -182,6 +182,11 @@ export class PageWindow {
     if (!ok) throw new Error(`No button "${label}" in an open message box`);
   }
 
+  /** Closes the window as its close button or the window manager does: the page's leave handlers run. */
+  async closeAsUser(): Promise<void> {
+    await this.session.send('Page.close');
+  }
+
   async screenshot(file: string): Promise<void> {
     const { data } = await this.session.send('Page.captureScreenshot', { format: 'png' });
     fs.writeFileSync(file, Buffer.from(data, 'base64'));
@@ -313,6 +318,11 @@ export class Program {
   async pageTargets(): Promise<{ url: string; targetId: string }[]> {
     const { targetInfos } = await this.connection().send('Target.getTargets');
     return targetInfos.filter((t) => t.type === 'page').map((t) => ({ url: t.url, targetId: t.targetId }));
+  }
+
+  /** Closes a window from outside over the test's own protocol connection, as another client would. */
+  async closeTarget(w: PageWindow): Promise<void> {
+    await this.connection().send('Target.closeTarget', { targetId: w.targetId });
   }
 
   async window(page: string, ms = 15000): Promise<PageWindow> {

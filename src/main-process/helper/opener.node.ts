@@ -147,6 +147,111 @@ export function classifyEntryOrRange(entryOrRange: Json | undefined): {
   return { jId: null, date: null };
 }
 
+/**
+ * The program's window kinds and how each window looks (sizes, chrome, background), by the night flag
+ * where it matters. A kind gets its row when its page lands.
+ */
+export const windowKinds = {
+  onboard: (): WindowOptions => ({
+    width: 600,
+    height: 380,
+    center: true,
+    resizable: false,
+    maximizable: false,
+    fullscreenable: false,
+    show: false,
+    backgroundColor: '#000000',
+    sheetOffset: 36,
+    ...titleBarChrome('hiddenInset'),
+    ...linuxIcon('onboard'),
+  }),
+  login: (): WindowOptions => ({ width: 400, height: 280, show: false, backgroundColor: '#F6F6F6' }),
+  login2: (): WindowOptions => ({
+    width: 500,
+    height: 652,
+    useContentSize: true,
+    show: false,
+    backgroundColor: '#F6F6F6',
+  }),
+  /** Its size is remembered in "index-window.json"; the default is 880 by 500. */
+  index: (dark: boolean): WindowOptions => ({
+    useContentSize: true,
+    center: true,
+    minWidth: 800,
+    minHeight: 440,
+    show: false,
+    sheetOffset: 78,
+    ...fullPageChrome(dark),
+    ...linuxIcon('index'),
+  }),
+  /** Its size is remembered in "editor-window.json"; the default is 680 by 400. */
+  editor: (dark: boolean): WindowOptions => ({
+    useContentSize: true,
+    center: true,
+    minWidth: 680,
+    minHeight: 380,
+    show: false,
+    sheetOffset: 78,
+    ...fullPageChrome(dark),
+    ...linuxIcon('editor'),
+  }),
+  preferences: (dark: boolean): WindowOptions => {
+    const mac = platform() === 'darwin';
+    return {
+      width: 480,
+      height: 400,
+      useContentSize: true,
+      center: true,
+      minWidth: 400,
+      minHeight: 150,
+      resizable: false,
+      maximizable: false,
+      minimizable: true,
+      fullscreenable: false,
+      show: false,
+      modal: false,
+      sheetOffset: 78,
+      ...(mac ? { titleBarStyle: 'hidden' } : { frame: true }),
+      backgroundColor: mac ? (dark ? '#2E3336' : '#F5F5F4') : dark ? '#000000' : '#FFFFFF',
+      ...linuxIcon('preferences'),
+    };
+  },
+  updater: (): WindowOptions => ({
+    width: 560,
+    height: 380,
+    useContentSize: true,
+    center: true,
+    resizable: false,
+    maximizable: false,
+    minimizable: true,
+    fullscreenable: false,
+    show: false,
+    frame: true,
+    backgroundColor: '#F5F5F4',
+  }),
+  invalid: (): WindowOptions => ({
+    width: 360,
+    height: 160,
+    useContentSize: true,
+    ...FIXED,
+    show: false,
+    frame: true,
+    backgroundColor: '#FFFFFF',
+    ...linuxIcon('invalid'),
+  }),
+  chat: (): SupportSize => ({ width: 400, height: 540, ...FIXED }),
+  help: (): SupportSize => ({
+    width: 600,
+    height: 560,
+    resizable: true,
+    maximizable: false,
+    minimizable: false,
+    fullscreenable: false,
+  }),
+};
+
+type SupportSize = WindowOptions & { width: number; height: number };
+
 export const opener = {
   /** What the background process is started with; main starts it early with the same options. */
   backgroundOptions(dev: boolean): { script: string; userData: string; dev: boolean } {
@@ -164,21 +269,7 @@ export const opener = {
   },
 
   onboard(forced: boolean, callback?: Callback): BrowserWindow {
-    const chrome = titleBarChrome('hiddenInset');
-    const win = new BrowserWindow({
-      width: 600,
-      height: 380,
-      center: true,
-      resizable: false,
-      maximizable: false,
-      fullscreenable: false,
-      show: false,
-      backgroundColor: '#000000',
-      title: app.getName(),
-      sheetOffset: 36,
-      ...chrome,
-      ...linuxIcon('onboard'),
-    });
+    const win = new BrowserWindow({ ...windowKinds.onboard(), title: app.getName() });
     showWhenReady(win, callback, false);
     void win.loadPage('onboard', forced ? { forceSignIn: 'true' } : {});
     return win;
@@ -190,14 +281,7 @@ export const opener = {
     emailLower?: string,
     callback?: Callback,
   ): BrowserWindow {
-    return modalChild(
-      'login',
-      title,
-      shell,
-      { width: 400, height: 280, show: false, backgroundColor: '#F6F6F6' },
-      emailLower ? { emailLower } : {},
-      callback,
-    );
+    return modalChild('login', title, shell, windowKinds.login(), emailLower ? { emailLower } : {}, callback);
   },
 
   login2(
@@ -210,7 +294,7 @@ export const opener = {
       'login2',
       title,
       shell,
-      { width: 500, height: 652, useContentSize: true, show: false, backgroundColor: '#F6F6F6' },
+      windowKinds.login2(),
       emailLower ? { emailLower } : {},
       callback,
     );
@@ -230,17 +314,10 @@ export const opener = {
   index(account: { uuid: string }, dark: boolean, callback?: Callback): BrowserWindow {
     const state = readWindowState('index-window.json', { width: 880, height: 500 });
     const win = new BrowserWindow({
+      ...windowKinds.index(dark),
       width: state.width,
       height: state.height,
-      useContentSize: true,
-      center: true,
-      minWidth: 800,
-      minHeight: 440,
-      show: false,
       title: app.getName(),
-      sheetOffset: 78,
-      ...fullPageChrome(dark),
-      ...linuxIcon('index'),
     });
     win.isIndex = true;
     showWhenReady(win, callback, true);
@@ -252,17 +329,10 @@ export const opener = {
   editor(uuid: string, jId: string | undefined, dark: boolean, callback?: Callback): BrowserWindow {
     const state = readWindowState('editor-window.json', { width: 680, height: 400 });
     const win = new BrowserWindow({
+      ...windowKinds.editor(dark),
       width: state.width,
       height: state.height,
-      useContentSize: true,
-      center: true,
-      minWidth: 680,
-      minHeight: 380,
-      show: false,
       title: app.getName(),
-      sheetOffset: 78,
-      ...fullPageChrome(dark),
-      ...linuxIcon('editor'),
     });
     showWhenReady(win, callback, true);
     win.on('did-finish-load', () => callback?.('web-contents', win));
@@ -281,255 +351,33 @@ export const opener = {
     dark: boolean,
     callback?: Callback,
   ): BrowserWindow {
-    const mac = platform() === 'darwin';
-    const win = new BrowserWindow({
-      width: 480,
-      height: 400,
-      useContentSize: true,
-      center: true,
-      minWidth: 400,
-      minHeight: 150,
-      resizable: false,
-      maximizable: false,
-      minimizable: true,
-      fullscreenable: false,
-      show: false,
-      title,
-      parent,
-      modal: false,
-      sheetOffset: 78,
-      ...(mac ? { titleBarStyle: 'hidden' } : { frame: true }),
-      backgroundColor: mac ? (dark ? '#2E3336' : '#F5F5F4') : dark ? '#000000' : '#FFFFFF',
-      ...linuxIcon('preferences'),
-    });
+    const win = new BrowserWindow({ ...windowKinds.preferences(dark), title, parent });
     showWhenReady(win, callback, true);
     void win.loadPage('preferences', { uuid, night: dark ? 'true' : 'false' });
     return win;
   },
 
-  tagPicker(
-    title: string,
-    uuid: string,
-    selectedTitles: string[],
-    shell: CallerShell | undefined,
-    dark: boolean,
-    callback?: Callback,
-  ): BrowserWindow {
-    const query: Record<string, string> = { uuid };
-    if (selectedTitles.length) query.selectedTagWords = selectedTitles.join(',');
-    return modalChild(
-      'tagPicker',
-      title,
-      shell,
-      { width: 460, height: 360, useContentSize: true, backgroundColor: dark ? '#000000' : '#F6F6F6' },
-      query,
-      callback,
-    );
-  },
-
-  locPicker(title: string, uuid: string, shell: CallerShell | undefined, callback?: Callback): BrowserWindow {
-    // URLSearchParams percent-encodes the uuid.
-    return modalChild('locPicker', title, shell, { width: 460, height: 400 }, { uuid }, callback);
-  },
-
-  exporter(
-    title: string,
-    entryOrRange: Json | undefined,
-    tWIds: Json | undefined,
-    order: string | undefined,
-    what: string,
-    destPath: string,
-    shell: CallerShell | undefined,
-    emailLower: string,
-    uuid: string,
-    callback?: Callback,
-  ): BrowserWindow {
-    winParams.export = {
-      emailLower,
-      uuid,
-      ...classifyEntryOrRange(entryOrRange),
-      tWIds: Array.isArray(tWIds) ? tWIds : [],
-      what,
-      destPath,
-      order: order || 'asc',
-    };
-    return modalChild(
-      'export',
-      title,
-      shell,
-      { width: 340, height: 140, useContentSize: true, backgroundColor: '#F6F6F6' },
-      {},
-      callback,
-    );
-  },
-
   updater(title: string, status: UpdateStatus, callback?: Callback): BrowserWindow {
     winParams.updater = status;
-    const win = new BrowserWindow({
-      width: 560,
-      height: 380,
-      useContentSize: true,
-      center: true,
-      resizable: false,
-      maximizable: false,
-      minimizable: true,
-      fullscreenable: false,
-      show: false,
-      title,
-      frame: true,
-      backgroundColor: '#F5F5F4',
-    });
+    const win = new BrowserWindow({ ...windowKinds.updater(), title });
     showWhenReady(win, callback, true);
     void win.loadPage('updater');
     return win;
   },
 
-  passcode(
-    title: string,
-    uuid: string,
-    state: string,
-    shell: CallerShell | undefined,
-    callback?: Callback,
-  ): BrowserWindow {
-    return modalChild(
-      'passcode',
-      title,
-      shell,
-      { width: 320, height: 100, useContentSize: true, backgroundColor: '#F6F6F6', ...linuxIcon('passcode') },
-      { uuid, state },
-      callback,
-    );
-  },
-
-  print(
-    title: string,
-    shell: CallerShell | undefined,
-    uuid: string,
-    entryOrRange: Json | undefined,
-    tWIds: Json | undefined,
-    order: string | undefined,
-    callback?: Callback,
-  ): BrowserWindow {
-    winParams.print = {
-      uuid,
-      ...classifyEntryOrRange(entryOrRange),
-      tWIds: Array.isArray(tWIds) ? tWIds : [],
-      order,
-    };
-    const win = modalChild(
-      'print',
-      app.getName(),
-      shell,
-      { width: 500, height: 500, show: false, backgroundColor: '#F6F6F6' },
-      {},
-      callback,
-    );
-    win.setTitle(title);
-    return win;
-  },
-
-  dateRangePicker(
-    title: string,
-    uuid: string,
-    shell: CallerShell | undefined,
-    callback?: Callback,
-  ): BrowserWindow {
-    return modalChild(
-      'dateRangePicker',
-      title,
-      shell,
-      { width: 320, height: 280, useContentSize: true, backgroundColor: '#F6F6F6' },
-      { uuid },
-      callback,
-    );
-  },
-
-  importer(title: string, shell: CallerShell | undefined, uuid: string, callback?: Callback): BrowserWindow {
-    return modalChild(
-      'import',
-      title,
-      shell,
-      { width: 400, height: 280, useContentSize: true, backgroundColor: '#F6F6F6' },
-      { uuid },
-      callback,
-    );
-  },
-
-  preview(
-    parent: ShellWindow | undefined,
-    imgPath: string,
-    title: string,
-    width: number,
-    height: number,
-    callback?: Callback,
-  ): BrowserWindow {
-    const chrome = titleBarChrome('hidden');
-    const win = new BrowserWindow({
-      width: 480,
-      height: 400,
-      useContentSize: true,
-      center: true,
-      minWidth: 200,
-      minHeight: 200,
-      resizable: true,
-      maximizable: true,
-      minimizable: false,
-      fullscreenable: false,
-      show: false,
-      parent,
-      modal: false,
-      title,
-      backgroundColor: '#000000',
-      ...chrome,
-      ...linuxIcon('preview'),
-    });
-    showWhenReady(win, callback, true);
-    void win.loadPage('preview', { imgPath, title, width: String(width), height: String(height) });
-    return win;
-  },
-
   invalid(title: string): BrowserWindow {
-    const win = new BrowserWindow({
-      width: 360,
-      height: 160,
-      useContentSize: true,
-      ...FIXED,
-      show: false,
-      title,
-      frame: true,
-      backgroundColor: '#FFFFFF',
-      ...linuxIcon('invalid'),
-    });
+    const win = new BrowserWindow({ ...windowKinds.invalid(), title });
     showWhenReady(win, undefined, false);
     void win.loadPage('invalid');
     return win;
   },
 
-  record(title: string, parent: ShellWindow | undefined): BrowserWindow {
-    return modalChild(
-      'record',
-      title,
-      { getCurrentWindow: () => parent },
-      { width: 320, height: 132, useContentSize: true, backgroundColor: '#FAFAFA' },
-      {},
-      undefined,
-    );
-  },
-
   chat(title: string, uuid: string | undefined, callback?: Callback): BrowserWindow {
-    return supportWindow('chat', title, uuid, { width: 400, height: 540, ...FIXED }, undefined, callback);
+    return supportWindow('chat', title, uuid, windowKinds.chat(), undefined, callback);
   },
 
   help(title: string, uuid: string | undefined, url: string, callback?: Callback): BrowserWindow {
-    const size = {
-      width: 600,
-      height: 560,
-      resizable: true,
-      maximizable: false,
-      minimizable: false,
-      fullscreenable: false,
-    };
-    return supportWindow('help', title, uuid, size, url, callback);
+    return supportWindow('help', title, uuid, windowKinds.help(), url, callback);
   },
 };
 
@@ -538,7 +386,7 @@ function supportWindow(
   page: 'help' | 'chat',
   title: string,
   uuid: string | undefined,
-  size: WindowOptions & { width: number; height: number },
+  size: SupportSize,
   url: string | undefined,
   callback: Callback | undefined,
 ): BrowserWindow {
