@@ -254,6 +254,9 @@ export class Program {
       env: {
         ...process.env,
         XDG_CONFIG_HOME: configHome,
+        // Under macOS or Windows rules the user data lies below HOME or APPDATA: one of its own per run.
+        HOME: path.join(configHome, 'home'),
+        APPDATA: configHome,
         LUMIVEL_HEADLESS: '1',
         LUMIVEL_DEBUG_PORT: String(debugPort),
         LUMIVEL_BUGSNAG_KEY: '',
