@@ -68,6 +68,7 @@ export const BRIDGE_OPERATIONS: readonly (keyof DbOperations)[] = [
   'getJournalEntriesByDateRange',
   'getJournalEntriesCountByDateRange',
   'getJournalEntriesByDateRangeAndTags',
+  'getJournalEntriesCountByDateRangeAndTags',
   'getJournalEntriesByDateRangeAndSentiment',
   'getJournalEntriesCountByFav',
   'getJournalEntriesCount',
