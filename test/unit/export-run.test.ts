@@ -8,6 +8,7 @@ import { db } from '../../src/renderer-process/common/database.js';
 import {
   checkExportParams,
   countRange,
+  createExportService,
   downloadName,
   makeResolveImage,
   runExport,
@@ -277,5 +278,57 @@ test('pictures for a DOCX', async (t) => {
     const audio = `${PHOTO}-audioaudioaudio1`;
     await journal.addMedia(PHOTO, audio, '.mp3', Buffer.from('ID3'));
     assert.equal(await resolve((await db.getMediaByMId(EMAIL, audio)) as never), null);
+  });
+});
+
+test('the service the windows call', async (t) => {
+  await ready;
+  const notes: ExportNotification[] = [];
+  const service = createExportService({
+    store: journal.store,
+    app: journal.app,
+    t: (key) => key,
+    notify: (n) => {
+      notes.push(n);
+    },
+  });
+  await t.test('a record without usable parameters touches no file', async () => {
+    const dest = path.join(journal.userData, 'Entry');
+    const before = fs.existsSync(dest) ? fs.readFileSync(dest) : undefined;
+    const outcome = await service.exportEntries({
+      emailLower: EMAIL,
+      uuid: UUID,
+      jId: LATE,
+      what: 'zip',
+      destPath: dest,
+    });
+    assert.equal(outcome.state, 'failed');
+    assert.deepEqual(fs.existsSync(dest) ? fs.readFileSync(dest) : undefined, before);
+    assert.deepEqual(notes, []);
+  });
+  await t.test('an entry exported with progress', async () => {
+    const progress: number[][] = [];
+    const dest = path.join(journal.out, 'service.zip');
+    const outcome = await service.exportEntries(
+      {
+        emailLower: EMAIL,
+        uuid: UUID,
+        jId: LATE,
+        date: null,
+        tWIds: [],
+        what: 'zip',
+        destPath: dest,
+        order: 'asc',
+      },
+      (v, m) => progress.push([v, m]),
+    );
+    assert.equal(outcome.state, 'written');
+    assert.deepEqual(progress[0], [0, 1]);
+    assert.deepEqual(progress[progress.length - 1], [100, 100]);
+    assert.equal(notes.length, 1);
+  });
+  await t.test('the count of days', async () => {
+    assert.equal(await service.countDays(EMAIL, '2024-03-10', '2024-03-10', []), 1);
+    assert.equal(await service.countDays(EMAIL, '', '2024-03-10', []), 0);
   });
 });

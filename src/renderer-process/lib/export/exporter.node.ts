@@ -14,7 +14,7 @@ import {
   isPlainBaseName,
 } from '../../../main-process/helper/paths.node.js';
 import { clock } from '../../../shared/clock.js';
-import type { ExportFormat, ExportOrder, ExportParams } from '../../../shared/export.js';
+import { dayBounds, type ExportFormat, type ExportOrder, type ExportParams } from '../../../shared/export.js';
 import type { MediaRow } from '../../../shared/journal-types.js';
 import type { AppLike } from '../../../shell/node/app.js';
 import type { EntryRow, ResolveImage } from '../docx/model.node.js';
@@ -346,4 +346,37 @@ export async function runExport(params: ExportParams, deps: ExportDeps): Promise
     path: outcome.path,
   });
   return outcome;
+}
+
+// ---- what the windows call ----
+
+/** The operations the export window and the bulk-export picker reach through their channels. */
+export interface ExportService {
+  /**
+   * Checks a window's parameters (see checkExportParams) and runs the export; a record that does not
+   * hold usable parameters fails without touching any file.
+   */
+  exportEntries(raw: unknown, onProgress?: (value: number, max: number) => void): Promise<ExportOutcome>;
+  /** The live count of the picker: entries of the days `from` to `to` ("YYYY-MM-DD"), by tags. */
+  countDays(
+    emailLower: string,
+    from: string,
+    to: string,
+    tWIds: readonly (string | number)[],
+  ): Promise<number>;
+}
+
+export function createExportService(deps: Omit<ExportDeps, 'onProgress'>): ExportService {
+  return {
+    async exportEntries(raw, onProgress) {
+      const params = checkExportParams(raw, deps.app);
+      if (!params) return { state: 'failed', reason: 'The export was not asked for in a usable form.' };
+      return runExport(params, { ...deps, onProgress });
+    },
+    async countDays(emailLower, from, to, tWIds) {
+      const bounds = dayBounds(from, to);
+      if (!bounds || typeof emailLower !== 'string') return 0;
+      return countRange(deps.store, emailLower, bounds[0], bounds[1], tWIds);
+    },
+  };
 }
