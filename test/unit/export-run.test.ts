@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import sharp from 'sharp';
 import path from 'node:path';
 import { db } from '../../src/renderer-process/common/database.js';
 import {
@@ -270,11 +271,21 @@ test('pictures for a DOCX', async (t) => {
     assert.match(downloadName('https://x.org/../../..%2F..%2Fevil.png'), /^web-[0-9a-f]{24}\.png$/);
     assert.match(downloadName('https://x.org/a.png?../../x'), /^web-[0-9a-f]{24}\.png$/);
   });
-  await t.test('a media row: its working copy; an audio row: nothing', async () => {
+  await t.test('a media row: its working copy, a turned photo upright; an audio row: nothing', async () => {
     const mId = `${PHOTO}-jpegjpegjpegjpeg`;
     const fileName = await journal.addMedia(PHOTO, mId, '.jpg', await jpeg(40, 20));
     const row = (await db.getMediaByMId(EMAIL, mId)) as never;
     assert.equal(await resolve(row), path.join(journal.userData, '.FsCache', UUID, fileName));
+    const turned = `${PHOTO}-turnedturnedturn`;
+    const sideways = await sharp(await jpeg(40, 20))
+      .withMetadata({ orientation: 6 })
+      .jpeg()
+      .toBuffer();
+    await journal.addMedia(PHOTO, turned, '.jpg', sideways);
+    const upright = await resolve((await db.getMediaByMId(EMAIL, turned)) as never);
+    assert.ok(upright && !upright.includes('?'));
+    const meta = await sharp(upright).metadata();
+    assert.deepEqual([meta.width, meta.height], [20, 40]);
     const audio = `${PHOTO}-audioaudioaudio1`;
     await journal.addMedia(PHOTO, audio, '.mp3', Buffer.from('ID3'));
     assert.equal(await resolve((await db.getMediaByMId(EMAIL, audio)) as never), null);
