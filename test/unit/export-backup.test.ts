@@ -244,6 +244,39 @@ test('a backup that cannot be completed leaves nothing behind', async (t) => {
   });
 });
 
+test('closing the window stops the export and leaves nothing', async (t) => {
+  await ready;
+  const cases: [string, (value: number, max: number) => boolean][] = [
+    ['while entries are gathered', (v, m) => v === 1 && m === 3],
+    ['while the archive streams', (v, m) => v >= 50 && m === 100],
+  ];
+  for (const [name, when] of cases) {
+    await t.test(name, async () => {
+      const stop = new AbortController();
+      const notes: ExportNotification[] = [];
+      const dest = path.join(journal.out, `cancel-${name.length}.zip`);
+      const outcome = await runExport(params({ destPath: dest }), {
+        store: journal.store,
+        app: journal.app,
+        t: (key) => key,
+        notify: (n) => {
+          notes.push(n);
+        },
+        onProgress: (v, m) => {
+          if (when(v, m)) stop.abort();
+        },
+        signal: stop.signal,
+      });
+      assert.deepEqual(outcome, { state: 'cancelled' });
+      assert.deepEqual(notes, []);
+      assert.deepEqual(
+        fs.readdirSync(journal.out).filter((n) => n.includes(`cancel-${name.length}`)),
+        [],
+      );
+    });
+  }
+});
+
 test('an archive past 4 GB is written in the ZIP64 form', { timeout: 300_000 }, async () => {
   await ready;
   const big = path.join(journal.out, 'big.bin');

@@ -130,6 +130,8 @@ export interface DocxOptions {
   tempUnit?: string;
   /** The language of the date headings (one of the program's languages; English by default). */
   locale?: string;
+  /** Stops the writing (the export window was closed). */
+  signal?: AbortSignal;
 }
 
 /** Turns a media row or a picture address into the path of a picture file of this computer. */

@@ -485,7 +485,13 @@ export interface ZipWriteOptions {
   onPercent?: (percent: number) => void;
   /** Called with the bytes of member data read so far, for callers that measure progress by input. */
   onRead?: (bytes: number) => void;
+  /** Stops the writing; the temporary file goes and the call fails with an AbortError. */
+  signal?: AbortSignal;
 }
+
+export const abortError = (): Error => new DOMException('The export was cancelled.', 'AbortError');
+
+export const isAbortError = (err: unknown): boolean => err instanceof Error && err.name === 'AbortError';
 
 /**
  * Streams members into a ZIP file at dest: written to a temporary file beside it and renamed only
@@ -506,6 +512,9 @@ export async function writeZip(
     zip.outputStream.emit('error', failure);
   };
   zip.on('error', fail);
+  const onAbort = (): void => fail(abortError());
+  if (options.signal?.aborted) throw abortError();
+  options.signal?.addEventListener('abort', onAbort, { once: true });
   let total = -1;
   let written = 0;
   let lastPercent = -1;
@@ -572,7 +581,9 @@ export async function writeZip(
     await writing;
     if (failure) throw failure;
     await fs.promises.rename(temp, dest);
+    options.signal?.removeEventListener('abort', onAbort);
   } catch (err) {
+    options.signal?.removeEventListener('abort', onAbort);
     (zip.outputStream as Readable).destroy();
     out.destroy();
     await writing.catch(() => undefined);
@@ -620,6 +631,7 @@ async function start(
   await writeZip(destPath, members, {
     compressionLevel: 0,
     onPercent: (percent) => onProgress?.(percent, 100),
+    signal: options?.signal,
   });
   return destPath;
 }

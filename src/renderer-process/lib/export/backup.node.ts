@@ -8,7 +8,7 @@ import { dbEntryToJson } from '../../../main-process/helper/journal-helper.js';
 import { createDecipher } from '../../../main-process/helper/media.node.js';
 import { isPlainBaseName } from '../../../main-process/helper/paths.node.js';
 import type { MediaRow } from '../../../shared/journal-types.js';
-import { writeZip, type Member } from '../docx/package.node.js';
+import { abortError, isAbortError, writeZip, type Member } from '../docx/package.node.js';
 import type { ExportStore, Instant } from './store.node.js';
 
 export const BACKUP_COMPRESSION_LEVEL = 6;
@@ -39,6 +39,8 @@ export interface BackupOptions {
   onProgress?: (value: number, max: number) => void;
   /** Opens a media file's plain bytes; by default its enciphered file deciphered as a stream. */
   openMedia?: (row: MediaRow<Instant>, file: string) => Promise<MediaSource>;
+  /** Stops the backup (the export window was closed): nothing is left at destPath. */
+  signal?: AbortSignal;
 }
 
 /** The enciphered file at `file`, deciphered afresh as it is read. */
@@ -87,6 +89,7 @@ export async function writeBackup(
 
   async function* members(): AsyncGenerator<Member> {
     for (let i = 0; i < n; i++) {
+      if (opts.signal?.aborted) throw abortError();
       progress(i, n);
       const jId = jIds[i] as string;
       let json: string;
@@ -131,13 +134,14 @@ export async function writeBackup(
   try {
     await writeZip(destPath, members(), {
       compressionLevel: BACKUP_COMPRESSION_LEVEL,
+      signal: opts.signal,
       onRead: (bytes) => {
         read += bytes;
         report();
       },
     });
   } catch (err) {
-    if (err instanceof BackupError) throw err;
+    if (err instanceof BackupError || isAbortError(err)) throw err;
     throw new BackupError(
       `The backup could not be written: ${err instanceof Error ? err.message : 'no reason'}`,
     );

@@ -18,7 +18,7 @@ import { dayBounds, type ExportFormat, type ExportOrder, type ExportParams } fro
 import type { MediaRow } from '../../../shared/journal-types.js';
 import type { AppLike } from '../../../shell/node/app.js';
 import type { EntryRow, ResolveImage } from '../docx/model.node.js';
-import { NOTHING_TO_PARSE, docx } from '../docx/package.node.js';
+import { NOTHING_TO_PARSE, docx, isAbortError } from '../docx/package.node.js';
 import { BackupError, writeBackup, type MediaSource } from './backup.node.js';
 import type { ExportStore, Instant } from './store.node.js';
 
@@ -35,7 +35,9 @@ export type ExportOutcome =
   /** Nothing to write (no such entry; a DOCX of no entries); nothing was made or announced. */
   | { state: 'nothing' }
   /** The export failed; no file was left under the target's name. */
-  | { state: 'failed'; reason: string };
+  | { state: 'failed'; reason: string }
+  /** Stopped through the signal (the window was closed); nothing was left or announced. */
+  | { state: 'cancelled' };
 
 export interface ExportDeps {
   store: ExportStore;
@@ -57,6 +59,8 @@ export interface ExportDeps {
   drawVideoFrame?: (plan: Extract<ThumbnailPlan, { kind: 'frame' }>) => Promise<string | undefined>;
   /** Opens a media file's plain bytes for a backup (tests); by default deciphered from the media folder. */
   openMedia?: (row: MediaRow<Instant>, file: string) => Promise<MediaSource>;
+  /** Aborted when the export window closes: the export stops and leaves nothing behind. */
+  signal?: AbortSignal;
 }
 
 /** Waits before the announcement: after a ZIP of one entry, of a range, and after any DOCX. */
@@ -284,12 +288,13 @@ async function exportDocx(params: ExportParams, ids: string[], deps: ExportDeps)
       medias,
       tags,
       params.destPath,
-      { tempUnit, locale: deps.locale },
+      { tempUnit, locale: deps.locale, signal: deps.signal },
       deps.onProgress,
       makeResolveImage(deps, params.uuid),
     );
   } catch (err) {
     if (err instanceof Error && err.message === NOTHING_TO_PARSE) return { state: 'nothing' };
+    if (isAbortError(err)) return { state: 'cancelled' };
     return {
       state: 'failed',
       reason: err instanceof Error ? err.message : 'The document could not be written.',
@@ -307,8 +312,10 @@ async function exportZip(params: ExportParams, ids: string[], deps: ExportDeps):
       mediaFolder: getPathOfMedia(deps.app, params.uuid),
       onProgress: deps.onProgress,
       openMedia: deps.openMedia,
+      signal: deps.signal,
     });
   } catch (err) {
+    if (isAbortError(err)) return { state: 'cancelled' };
     return {
       state: 'failed',
       reason: err instanceof BackupError ? err.message : 'The backup could not be written.',
@@ -339,6 +346,7 @@ export async function runExport(params: ExportParams, deps: ExportDeps): Promise
         ? ANNOUNCE_WAIT_MS.zipOne
         : ANNOUNCE_WAIT_MS.zipRange;
   await clock.sleep(wait);
+  if (deps.signal?.aborted) return { state: 'cancelled' };
   deps.downloadFinished?.(outcome.path);
   await deps.notify({
     title: deps.t('export_complete'),
@@ -356,7 +364,11 @@ export interface ExportService {
    * Checks a window's parameters (see checkExportParams) and runs the export; a record that does not
    * hold usable parameters fails without touching any file.
    */
-  exportEntries(raw: unknown, onProgress?: (value: number, max: number) => void): Promise<ExportOutcome>;
+  exportEntries(
+    raw: unknown,
+    onProgress?: (value: number, max: number) => void,
+    signal?: AbortSignal,
+  ): Promise<ExportOutcome>;
   /** The live count of the picker: entries of the days `from` to `to` ("YYYY-MM-DD"), by tags. */
   countDays(
     emailLower: string,
@@ -366,12 +378,12 @@ export interface ExportService {
   ): Promise<number>;
 }
 
-export function createExportService(deps: Omit<ExportDeps, 'onProgress'>): ExportService {
+export function createExportService(deps: Omit<ExportDeps, 'onProgress' | 'signal'>): ExportService {
   return {
-    async exportEntries(raw, onProgress) {
+    async exportEntries(raw, onProgress, signal) {
       const params = checkExportParams(raw, deps.app);
       if (!params) return { state: 'failed', reason: 'The export was not asked for in a usable form.' };
-      return runExport(params, { ...deps, onProgress });
+      return runExport(params, { ...deps, onProgress, signal });
     },
     async countDays(emailLower, from, to, tWIds) {
       const bounds = dayBounds(from, to);
