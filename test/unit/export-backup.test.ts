@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { Readable } from 'node:stream';
+import zlib from 'node:zlib';
 import { dbEntryToJson } from '../../src/main-process/helper/journal-helper.js';
 import { media } from '../../src/main-process/helper/media.node.js';
 import { getPathOfMedia } from '../../src/main-process/helper/paths.node.js';
@@ -14,6 +15,7 @@ import type { ExportParams } from '../../src/shared/export.js';
 import { EMAIL, UUID, openJournal, readZip, run } from '../helpers/export-fixtures.js';
 
 clock.setScale(0.01);
+const deflateRaw = zlib.DeflateRaw;
 
 const E1 = '1600000000000-aaaaaaaaaaaaaaaa';
 const E2 = '1600000100000-bbbbbbbbbbbbbbbb';
@@ -115,6 +117,8 @@ test('the backup archive', async (t) => {
       assert.equal(m.flags & 8, 8, `${m.name} has a data descriptor`);
     }
     run('unzip', ['-tq', dest]);
+    // The writer's larger compressor chunks do not outlive its calls.
+    assert.equal(zlib.DeflateRaw, deflateRaw);
     assert.deepEqual(notes, [
       { title: 'text of export_complete', text: 'text of saved_to_download_folder', path: dest },
     ]);

@@ -6,6 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { Readable, Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
+import zlib from 'node:zlib';
 import { imageSizeFromFile } from 'image-size/fromFile';
 import yauzl from 'yauzl';
 import yazl from 'yazl';
@@ -472,6 +473,29 @@ export async function buildPackage(
   return members;
 }
 
+/** Output chunk of a member's compressor. */
+const DEFLATE_CHUNK = 1024 * 1024;
+
+/**
+ * Runs fn with zlib's raw-deflate compressor writing 1 MB output chunks where none is asked for. yazl
+ * makes each member's compressor synchronously inside the read-stream callback, with zlib's default
+ * 16 KB chunks, and every chunk costs a round trip to zlib's thread: the archive then takes about 1.7
+ * times as long as zip. The compressed bytes are the same; the swap lasts for the synchronous call only.
+ */
+function withLargeDeflateChunks(fn: () => void): void {
+  const original = zlib.DeflateRaw;
+  zlib.DeflateRaw = class extends original {
+    constructor(opts?: zlib.ZlibOptions) {
+      super({ chunkSize: DEFLATE_CHUNK, ...opts });
+    }
+  } as typeof zlib.DeflateRaw;
+  try {
+    fn();
+  } finally {
+    zlib.DeflateRaw = original;
+  }
+}
+
 function tempBeside(file: string): string {
   const tag = `${process.pid}.${crypto.randomBytes(4).toString('hex')}`;
   return path.join(path.dirname(file), `.${path.basename(file)}.${tag}.tmp`);
@@ -563,14 +587,18 @@ export async function writeZip(
           }
           stream.once('error', fail);
           const onRead = options.onRead;
-          if (!onRead) return cb(null, stream);
-          const counted = new Transform({
-            transform(chunk: Buffer, _enc, done): void {
-              onRead(chunk.length);
-              done(null, chunk);
-            },
-          });
-          cb(null, stream.pipe(counted));
+          const counted = onRead
+            ? stream.pipe(
+                new Transform({
+                  transform(chunk: Buffer, _enc, done): void {
+                    onRead(chunk.length);
+                    done(null, chunk);
+                  },
+                }),
+              )
+            : stream;
+          if (options.compressionLevel === 0) cb(null, counted);
+          else withLargeDeflateChunks(() => cb(null, counted));
         },
       );
     }
