@@ -72,6 +72,7 @@ export const BRIDGE_OPERATIONS: readonly (keyof DbOperations)[] = [
   'getJournalEntriesByDateRange',
   'getJournalEntriesCountByDateRange',
   'getJournalEntriesByDateRangeAndTags',
+  'getJournalEntriesCountByDateRangeAndTags',
   'getJournalEntriesByDateRangeAndSentiment',
   'getJournalEntriesCountByFav',
   'getJournalEntriesCount',

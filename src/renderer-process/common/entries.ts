@@ -275,6 +275,26 @@ async function getJournalEntriesByDateRangeAndTags(
   );
 }
 
+/** The number of distinct entries in the range linked to any of the tag words (an entry counts once). */
+async function getJournalEntriesCountByDateRangeAndTags(
+  emailLower: string,
+  low: DateArg,
+  high: DateArg,
+  tWIds: (number | string)[],
+): Promise<number> {
+  const email = text(emailLower);
+  return count(
+    `SELECT count(DISTINCT J.jId) FROM Journal J JOIN Tag T ON T.jId = J.jId
+      WHERE J.emailLower = ? AND T.emailLower = ? AND J.dateOfJournal BETWEEN ? AND ?
+        AND T.tWId IN (SELECT value FROM json_each(?))`,
+    email,
+    email,
+    toMillis(low),
+    toMillis(high),
+    JSON.stringify(tagIds(tWIds)),
+  );
+}
+
 async function getJournalEntriesByDateRangeAndSentiment(
   emailLower: string,
   low: DateArg,
@@ -571,6 +591,7 @@ export const entryOperations = {
   getJournalEntriesByDateRange,
   getJournalEntriesCountByDateRange,
   getJournalEntriesByDateRangeAndTags,
+  getJournalEntriesCountByDateRangeAndTags,
   getJournalEntriesByDateRangeAndSentiment,
   getJournalEntriesCountByFav,
   getJournalEntriesCount,
