@@ -18,6 +18,8 @@ export const LAYERS = [
   ['background', ['src/renderer-process/background/', 'src/renderer-process/*.node.ts']],
   ['page', ['src/renderer-process/']],
   ['config', ['src/main-process/config.ts']],
+  // The Node half of the shared helper (media files, paths, settings files): main and background alike.
+  ['helper-node', ['src/main-process/helper/*.node.ts']],
   ['main', ['src/main-process/*.node.ts', 'src/main.ts', 'src/compiled.ts']],
   // The rest of main-process/helper runs anywhere (pages, store and main alike).
   ['helper', ['src/main-process/helper/']],
@@ -31,12 +33,13 @@ export const ALLOWED = {
   // The shell is one layer: its Node half may read the page half's message types.
   'shell-node': ['shell-page', 'shared'],
   helper: ['shared'],
+  'helper-node': ['shell-node', 'config', 'helper', 'shared'],
   // The store runs in the background process: it may use the shell's Node services (private files).
-  store: ['shell-node', 'helper', 'shared'],
-  background: ['store', 'shell-node', 'config', 'helper', 'shared'],
+  store: ['shell-node', 'helper-node', 'helper', 'shared'],
+  background: ['store', 'shell-node', 'config', 'helper-node', 'helper', 'shared'],
   page: ['shell-page', 'helper', 'shared'],
   config: [],
-  main: ['shell-node', 'config', 'helper', 'shared'],
+  main: ['shell-node', 'config', 'helper-node', 'helper', 'shared'],
 };
 
 /** Imports allowed with `import type` / `export type` only: page code may type itself from the store. */

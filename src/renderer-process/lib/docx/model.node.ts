@@ -22,11 +22,11 @@ import {
   serialize,
   type DefaultTreeAdapterTypes,
 } from 'parse5';
-import { constants } from '../../../main-process/helper/constants.js';
+import { constants } from '../../../shared/constants.js';
 import { fahrenheit, isPresent, roundHalfUp, sentimentPictureName } from '../../../shared/export.js';
 import type { JournalRow, MediaRow } from '../../../shared/journal-types.js';
 import { programFolder } from '../../../shell/node/app.js';
-import { escapeXml } from './xml.js';
+import { escapeXml } from './xml.node.js';
 
 dayjs.extend(localizedFormat);
 

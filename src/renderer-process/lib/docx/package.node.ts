@@ -37,7 +37,7 @@ import {
   type ResolveImage,
   type TextInline,
 } from './model.node.js';
-import { escapeXml, replaceOnce } from './xml.js';
+import { escapeXml, replaceOnce } from './xml.node.js';
 
 export const EMU_PER_PIXEL = 9525;
 /** The largest width and height of a picture: a text column of 9360 twips at 635 EMU per twip. */

@@ -4,7 +4,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { constants } from '../../../main-process/helper/constants.js';
+import { constants } from '../../../shared/constants.js';
 import { isAccountUuid, isMId } from '../../../main-process/helper/ids.js';
 import { FLUSH_SUFFIX, media, type ThumbnailPlan } from '../../../main-process/helper/media.node.js';
 import { nameHasExtension } from '../../../main-process/helper/media-names.js';
