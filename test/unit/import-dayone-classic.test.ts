@@ -68,28 +68,36 @@ test('Day One Classic export', async (t) => {
     const [photo] = await db.getMediasByJId(email, e.jId);
     assert.ok(photo);
     assert.match(photo.fileName, /\.jpg$/);
-    const copy = await media.read(tempDir(), path.join(run.mediaFolder, photo.fileName), run.account.uuid, true);
+    const copy = await media.read(
+      tempDir(),
+      path.join(run.mediaFolder, photo.fileName),
+      run.account.uuid,
+      true,
+    );
     assert.deepEqual(fs.readFileSync(copy), JPEG);
   });
 
-  await t.test('a later PNG of the entry wins over its JPEG; upper-case entry files are not read', async () => {
-    const archive = await makeZip([
-      { name: 'J/entries/E1.doentry', data: ENTRY },
-      { name: 'J/photos/E1.jpg', data: JPEG },
-      { name: 'J/photos/E1.png', data: PNG },
-      { name: 'J/entries/E2.DOENTRY', data: ENTRY },
-      { name: 'photos/E3.jpg', data: JPEG },
-    ]);
-    const run = await importArchive(importerDayOne, archive);
-    const email = run.account.emailLower;
-    const rows = await db.getJournalEntries(email, true, 0);
-    assert.equal(rows.length, 1);
-    const medias = await db.getMediasByJId(email, rows[0]?.jId ?? '');
-    assert.deepEqual(
-      medias.map((m) => path.extname(m.fileName)),
-      ['.png'],
-    );
-  });
+  await t.test(
+    'a later PNG of the entry wins over its JPEG; upper-case entry files are not read',
+    async () => {
+      const archive = await makeZip([
+        { name: 'J/entries/E1.doentry', data: ENTRY },
+        { name: 'J/photos/E1.jpg', data: JPEG },
+        { name: 'J/photos/E1.png', data: PNG },
+        { name: 'J/entries/E2.DOENTRY', data: ENTRY },
+        { name: 'photos/E3.jpg', data: JPEG },
+      ]);
+      const run = await importArchive(importerDayOne, archive);
+      const email = run.account.emailLower;
+      const rows = await db.getJournalEntries(email, true, 0);
+      assert.equal(rows.length, 1);
+      const medias = await db.getMediasByJId(email, rows[0]?.jId ?? '');
+      assert.deepEqual(
+        medias.map((m) => path.extname(m.fileName)),
+        ['.png'],
+      );
+    },
+  );
 
   await t.test('bad entry files are left out and counted; the rest is read', async () => {
     const bomb = `<?xml version="1.0"?>
@@ -107,7 +115,10 @@ test('Day One Classic export', async (t) => {
       { name: 'J/entries/odd.doentry', data: plist('<key>Activity</key><integer>4</integer>') },
       { name: 'J/entries/array.doentry', data: `${HEAD}<plist version="1.0"><array/></plist>` },
       { name: 'J/entries/empty.doentry', data: '' },
-      { name: 'J/entries/good.doentry', data: '\uFEFF' + plist('<key>Entry Text</key><string>kept</string>') },
+      {
+        name: 'J/entries/good.doentry',
+        data: '\uFEFF' + plist('<key>Entry Text</key><string>kept</string>'),
+      },
     ]);
     const run = await importArchive(importerDayOne, archive);
     assert.equal(run.result.ok, true);
@@ -128,7 +139,10 @@ test('Day One Classic export', async (t) => {
       ['journal.zip', false],
     ];
     for (const [name, taken] of cases) {
-      assert.equal((await importerDayOne.isValidFile({ name, path: '/x/' + name, type: '' })) === importerDayOne, taken);
+      assert.equal(
+        (await importerDayOne.isValidFile({ name, path: '/x/' + name, type: '' })) === importerDayOne,
+        taken,
+      );
     }
     // Taken by name and holding no entry file: read hands over nothing.
     const run = await importArchive(importerDayOne, await makeZip([{ name: 'notes.txt', data: 'x' }]));
@@ -152,18 +166,21 @@ test('Day One Classic values', async (t) => {
     for (const [name, icon] of cases) assert.equal(iconOfName(name), icon, name);
   });
 
-  await t.test('a property list with nothing gives the defaults; zero place and temperature are absent', () => {
-    const e = entryOfPlist(
-      parseEntryPlist(
-        plist(
-          '<key>Location</key><dict><key>Latitude</key><real>0</real></dict><key>Weather</key><dict><key>Celsius</key><string>0</string></dict><key>Starred</key><string>0</string>',
+  await t.test(
+    'a property list with nothing gives the defaults; zero place and temperature are absent',
+    () => {
+      const e = entryOfPlist(
+        parseEntryPlist(
+          plist(
+            '<key>Location</key><dict><key>Latitude</key><real>0</real></dict><key>Weather</key><dict><key>Celsius</key><string>0</string></dict><key>Starred</key><string>0</string>',
+          ),
         ),
-      ),
-      99,
-    );
-    assert.deepEqual(
-      [e[1], e[2], e[5], e[6], e[9], e[20], e[8], e[12]],
-      [99, 99, ABSENT_NUMBER, ABSENT_NUMBER, ABSENT_NUMBER, false, 0, ''],
-    );
-  });
+        99,
+      );
+      assert.deepEqual(
+        [e[1], e[2], e[5], e[6], e[9], e[20], e[8], e[12]],
+        [99, 99, ABSENT_NUMBER, ABSENT_NUMBER, ABSENT_NUMBER, false, 0, ''],
+      );
+    },
+  );
 });

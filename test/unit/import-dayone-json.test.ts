@@ -4,7 +4,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { db } from '../../src/renderer-process/common/database.js';
 import { cleanDayOneText } from '../../src/renderer-process/common/dayone-text.js';
-import { entryOfItem, importerDayOne2, weatherIcon } from '../../src/renderer-process/common/importer-dayone-2.js';
+import {
+  entryOfItem,
+  importerDayOne2,
+  weatherIcon,
+} from '../../src/renderer-process/common/importer-dayone-2.js';
 import { media } from '../../src/main-process/helper/media.node.js';
 import { isJId, isMId } from '../../src/main-process/helper/ids.js';
 import { ABSENT_NUMBER } from '../../src/shared/journal-types.js';
@@ -12,7 +16,13 @@ import { importArchive, makeZip, openJournal } from '../helpers/import.js';
 import { tempDir } from '../helpers/tmp.js';
 
 const MD5 = '0f343b0931126a20f133d67c2b018a3b';
-const PHOTO = Buffer.from([0xff, 0xd8, 0xff, 0xe1, ...Array.from({ length: 4000 }, (_, i) => (i * 13) % 256)]);
+const PHOTO = Buffer.from([
+  0xff,
+  0xd8,
+  0xff,
+  0xe1,
+  ...Array.from({ length: 4000 }, (_, i) => (i * 13) % 256),
+]);
 
 /** The export's JSON text as Day One writes it: " : " separators and escaped slashes. */
 function dayOneJson(entries: unknown[]): string {
@@ -36,12 +46,15 @@ const ENTRY = {
 };
 
 test('Day One JSON export', async (t) => {
-  await t.test("the entry, its photo and its place, weather and tags, with a new id", async () => {
+  await t.test('the entry, its photo and its place, weather and tags, with a new id', async () => {
     const archive = await makeZip([
       { name: 'Journal.json', data: '\uFEFF' + dayOneJson([ENTRY]) },
       { name: `photos/${MD5}.jpeg`, data: PHOTO },
     ]);
-    assert.equal(await importerDayOne2.isValidFile({ name: 'export.zip', path: archive, type: '' }), importerDayOne2);
+    assert.equal(
+      await importerDayOne2.isValidFile({ name: 'export.zip', path: archive, type: '' }),
+      importerDayOne2,
+    );
     const run = await importArchive(importerDayOne2, archive);
     const email = run.account.emailLower;
     assert.equal(run.result.ok, true, run.result.message);
@@ -55,7 +68,10 @@ test('Day One JSON export', async (t) => {
     assert.equal(e.type, '');
     assert.deepEqual([e.address, e.lat, e.lon], ['Central Park', 40.78, -73.97]);
     assert.equal(e.mood, 3);
-    assert.deepEqual([e.weatherIcon, e.weatherDegreeC, e.weatherDescription], ['03d', ABSENT_NUMBER, 'Partly Cloudy']);
+    assert.deepEqual(
+      [e.weatherIcon, e.weatherDegreeC, e.weatherDescription],
+      ['03d', ABSENT_NUMBER, 'Partly Cloudy'],
+    );
     assert.equal(e.favourite, true);
     assert.equal(e.timezone, 'America/New_York');
     assert.deepEqual(
@@ -65,7 +81,12 @@ test('Day One JSON export', async (t) => {
     const [photo] = await db.getMediasByJId(email, e.jId);
     assert.ok(photo && isMId(photo.mId) && photo.mId.startsWith(`${e.jId}-`));
     assert.equal(photo.fileName, `${photo.mId}.jpeg`);
-    const copy = await media.read(tempDir(), path.join(run.mediaFolder, photo.fileName), run.account.uuid, true);
+    const copy = await media.read(
+      tempDir(),
+      path.join(run.mediaFolder, photo.fileName),
+      run.account.uuid,
+      true,
+    );
     assert.deepEqual(fs.readFileSync(copy), PHOTO);
     assert.equal(run.notices.at(-1)?.type, 'sync_request_start');
   });
@@ -126,7 +147,10 @@ test('Day One JSON export', async (t) => {
   await t.test('one bad item or file never loses the rest', async () => {
     const archive = await makeZip([
       { name: 'Broken.json', data: '{"entries": [ {"text": "cut' },
-      { name: 'Other.json', data: dayOneJson([{ text: 42 }, null, { creationDate: 'not a date' }, { text: 'kept' }]) },
+      {
+        name: 'Other.json',
+        data: dayOneJson([{ text: 42 }, null, { creationDate: 'not a date' }, { text: 'kept' }]),
+      },
       { name: 'Empty.json', data: '' },
       { name: 'NoEntries.json', data: '{"metadata": {}}' },
     ]);
@@ -185,7 +209,10 @@ test('Day One JSON values', async (t) => {
       false,
       '',
     ]);
-    assert.equal(entryOfItem({ location: { latitude: 0, longitude: '12.5', placeName: 'Equator' } }, 5).entry[5], ABSENT_NUMBER);
+    assert.equal(
+      entryOfItem({ location: { latitude: 0, longitude: '12.5', placeName: 'Equator' } }, 5).entry[5],
+      ABSENT_NUMBER,
+    );
     assert.equal(entryOfItem({ location: { longitude: '12.5' } }, 5).entry[6], 12.5, 'a number as text');
     for (const odd of [{ text: 7 }, { userActivity: { activityName: 3 } }, { location: { latitude: {} } }]) {
       assert.throws(() => entryOfItem(odd, 5), /where/, JSON.stringify(odd));
@@ -204,7 +231,8 @@ test('Day One JSON values', async (t) => {
       ['', ''],
     ];
     for (const [code, icon] of codes) assert.equal(weatherIcon(code), icon, code);
-    const activity = (name: string): number => entryOfItem({ userActivity: { activityName: name } }, 1).entry[7];
+    const activity = (name: string): number =>
+      entryOfItem({ userActivity: { activityName: name } }, 1).entry[7];
     assert.deepEqual(
       ['Stationary', 'EATING', 'train', 'Automotive', 'flying', 'swimming', 'constructor'].map(activity),
       [1, 2, 6, 6, 7, 0, 0],
@@ -238,7 +266,9 @@ test('Day One JSON values', async (t) => {
 
 test('Day One JSON into a journal that is already there', async () => {
   const journal = await openJournal();
-  const archive = await makeZip([{ name: 'Journal.json', data: dayOneJson([{ text: 'x', tags: ['Same', 'same', '#SAME'] }]) }]);
+  const archive = await makeZip([
+    { name: 'Journal.json', data: dayOneJson([{ text: 'x', tags: ['Same', 'same', '#SAME'] }]) },
+  ]);
   const run = await importArchive(importerDayOne2, archive, journal);
   const [e] = await db.getJournalEntries(journal.account.emailLower, true, 0);
   assert.ok(e);
