@@ -50,6 +50,8 @@ export interface RawMember {
   unixMode?: number;
   /** DEFLATE the data (default true). */
   deflate?: boolean;
+  /** CRC-32 written in the headers (default: the data's). */
+  crc?: number;
 }
 
 /** A ZIP archive put together byte by byte, so that names, modes and sizes can lie. */
@@ -61,7 +63,7 @@ export function rawZip(members: RawMember[]): Buffer {
     const name = Buffer.from(m.name, 'utf8');
     const deflate = m.deflate ?? true;
     const packed = deflate ? zlib.deflateRawSync(m.data) : m.data;
-    const crc = zlib.crc32(m.data);
+    const crc = m.crc ?? zlib.crc32(m.data);
     const size = m.declaredSize ?? m.data.length;
     const local = Buffer.alloc(30);
     local.writeUInt32LE(0x04034b50, 0);

@@ -1,8 +1,10 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { db } from '../../src/renderer-process/common/database.js';
+import { media } from '../../src/main-process/helper/media.node.js';
 import { importerDayOne } from '../../src/renderer-process/common/importer-dayone.js';
 import { importerDayOne2 } from '../../src/renderer-process/common/importer-dayone-2.js';
 import { importerLumivel } from '../../src/renderer-process/common/importer-lumivel.js';
@@ -236,18 +238,28 @@ test('hostile and damaged archives', async (t) => {
     },
   );
 
-  await t.test('a member whose data is larger than it says is damaged: left out and counted', async () => {
+  await t.test('members whose data differ from their headers are damaged: left out and counted', async () => {
+    const big = crypto.randomBytes(3 * 1024 * 1024);
     const archive = writeRawZip([
       { name: `${jId(1)}.json`, data: Buffer.from(entryJson({ id: jId(1) })) },
+      // Read in one go (small) and as a stream (large), each with a size and a CRC that lie.
       { name: `${jId(1)}-big.jpg`, data: Buffer.alloc(100_000, 1), declaredSize: 1000 },
+      { name: `${jId(1)}-crc.jpg`, data: photo(5), crc: 1234 },
+      { name: `${jId(1)}-bigger.jpg`, data: big, declaredSize: 2 * 1024 * 1024 },
+      { name: `${jId(1)}-crc2.jpg`, data: big, crc: 1234 },
+      { name: `${jId(1)}-short.jpg`, data: big, declaredSize: 4 * 1024 * 1024 },
       { name: `${jId(1)}-ok.jpg`, data: photo(3) },
+      { name: `${jId(1)}-large.jpg`, data: big },
     ]);
     const run = await importArchive(importerLumivel, archive);
     assert.equal(run.result.ok, true);
-    assert.equal(run.result.counts.skipped.damagedMedia, 1);
+    assert.equal(run.result.counts.skipped.damagedMedia, 5);
+    const stored = path.join(run.mediaFolder, `${jId(1)}-large.jpg`);
+    const copy = await media.read(tempDir(), stored, run.account.uuid, true);
+    assert.deepEqual(fs.readFileSync(copy), big);
     assert.deepEqual(
       (await db.getMediasByJId(run.account.emailLower, jId(1))).map((m) => m.mId),
-      [`${jId(1)}-ok`],
+      [`${jId(1)}-ok`, `${jId(1)}-large`],
     );
   });
 

@@ -58,11 +58,10 @@ async function importJournalEntry(
     if (!row) throw new Error('The entry could not be read again');
     let tagsFailed = 0;
     for (const title of Array.isArray(tagTitles) ? tagTitles : []) {
+      // A failed statement undoes itself alone; the entry goes on without that tag.
       try {
-        db.transaction(() => {
-          const word = upsertTagWordNow(emailLower, text(title));
-          upsertTagNow(emailLower, row.jId, word.tWId);
-        })();
+        const word = upsertTagWordNow(emailLower, text(title));
+        upsertTagNow(emailLower, row.jId, word.tWId);
       } catch {
         tagsFailed++;
       }

@@ -65,8 +65,9 @@ async function getTagsByJId(emailLower: string, jId: string): Promise<TagPair[]>
 }
 
 function findLink(emailLower: unknown, jId: unknown, tWId: unknown): TagRow | undefined {
+  // Through the entry's index: a tag word may have links to every entry, an entry has few.
   return one(
-    `${LINK} WHERE emailLower = ? AND jId = ? AND tWId = ? ORDER BY rowid LIMIT 1`,
+    `${LINK} WHERE emailLower = ? AND jId = ? AND +tWId = ? ORDER BY rowid LIMIT 1`,
     text(emailLower),
     text(jId),
     wordId(tWId),

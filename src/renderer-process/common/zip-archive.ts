@@ -4,7 +4,10 @@
 // when a reader asks for it, as a stream whose size the reader cannot exceed.
 import fs from 'node:fs';
 import path from 'node:path';
+import { Readable, Transform, Writable, type TransformCallback } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
 import yauzl from 'yauzl';
 import { isPlainBaseName } from '../../main-process/helper/paths.node.js';
 
@@ -60,6 +63,40 @@ const SUSPECT_SIZE = 64 * 1024 * 1024;
 const SUSPECT_RATIO = 100;
 /** Larger than any file the program would take (4 GiB). */
 const MAX_MEMBER_SIZE = 4 * 1024 * 1024 * 1024;
+
+const readAt = promisify(fs.read);
+
+/** Members up to this size are read in one go; larger ones stream. */
+const SMALL = 1024 * 1024;
+const CHUNK = 1024 * 1024;
+const INFLATE_CHUNK = 256 * 1024;
+
+/** Passes a member's data on while checking it against its declared size and CRC-32. */
+class MemberCheck extends Transform {
+  private seen = 0;
+  private crc = 0;
+
+  constructor(private readonly member: ArchiveMember) {
+    super();
+  }
+
+  override _transform(chunk: Buffer, _enc: BufferEncoding, done: TransformCallback): void {
+    this.seen += chunk.length;
+    if (this.seen > this.member.size) {
+      done(new Error(`more data than its declared ${this.member.size} bytes`));
+      return;
+    }
+    this.crc = zlib.crc32(chunk, this.crc);
+    done(null, chunk);
+  }
+
+  override _flush(done: TransformCallback): void {
+    if (this.seen !== this.member.size)
+      done(new Error(`${this.seen} bytes where ${this.member.size} were declared`));
+    else if (this.crc !== this.member.entry.crc32) done(new Error('its CRC-32 does not match'));
+    else done();
+  }
+}
 
 const S_IFMT = 0o170000;
 const S_IFLNK = 0o120000;
@@ -151,12 +188,49 @@ export async function openArchive(file: string): Promise<Archive> {
     else members.push({ path: name, name: path.posix.basename(name), size: entry.uncompressedSize, entry });
   }
 
-  const stream = async (member: ArchiveMember) => {
+  const fd = fs.openSync(file, 'r');
+
+  /** Where the member's data begins; the bounds are checked against the file. */
+  const dataStart = async (member: ArchiveMember): Promise<number> => {
     try {
-      return await zip.openReadStreamPromise(member.entry);
+      return (await zip.readLocalFileHeaderPromise(member.entry, { minimal: true })).fileDataStart;
     } catch (err) {
       throw new MemberError(`${member.path} cannot be read (${reasonOf(err)})`);
     }
+  };
+
+  /** The member's data as it is stored (compressed or not), as a stream from the archive. */
+  const rawStream = async (member: ArchiveMember): Promise<Readable> => {
+    const start = await dataStart(member);
+    const packed = member.entry.compressedSize;
+    if (packed === 0) return Readable.from([]);
+    return fs.createReadStream('', {
+      fd,
+      start,
+      end: start + packed - 1,
+      autoClose: false,
+      highWaterMark: CHUNK,
+    });
+  };
+
+  /** Small members are read and inflated in one go. */
+  const readSmall = async (member: ArchiveMember): Promise<Buffer> => {
+    const start = await dataStart(member);
+    const packed = Buffer.alloc(member.entry.compressedSize);
+    const { bytesRead } = await readAt(fd, packed, 0, packed.length, start);
+    if (bytesRead !== packed.length) throw new MemberError(`${member.path} is cut short`);
+    let data: Buffer;
+    try {
+      data =
+        member.entry.compressionMethod === 8
+          ? zlib.inflateRawSync(packed, { maxOutputLength: Math.max(1, member.size + 1) })
+          : packed;
+    } catch (err) {
+      throw new MemberError(`${member.path} is damaged (${reasonOf(err)})`);
+    }
+    if (data.length !== member.size) throw new MemberError(`${member.path} is damaged (its size differs)`);
+    if (zlib.crc32(data) !== member.entry.crc32) throw new MemberError(`${member.path} is damaged (CRC)`);
+    return data;
   };
 
   return {
@@ -166,15 +240,31 @@ export async function openArchive(file: string): Promise<Archive> {
       const dest = path.resolve(folder, member.name);
       if (path.dirname(dest) !== path.resolve(folder)) throw new MemberError(`${member.path}: unsafe name`);
       await fs.promises.mkdir(folder, { recursive: true });
-      const input = await stream(member);
-      let readFailed: unknown;
-      input.once('error', (err) => (readFailed = err));
+      if (member.size <= SMALL) {
+        await fs.promises.writeFile(dest, await readSmall(member));
+        return dest;
+      }
+      const raw = await rawStream(member);
+      const check = new MemberCheck(member);
+      const out = fs.createWriteStream(dest, { highWaterMark: CHUNK });
+      let damage: unknown;
+      const damaged = (err: unknown): void => {
+        damage ??= err;
+      };
+      const steps: (Readable | Transform)[] = [raw];
+      if (member.entry.compressionMethod === 8) {
+        const inflate = zlib.createInflateRaw({ chunkSize: INFLATE_CHUNK });
+        inflate.once('error', damaged);
+        steps.push(inflate);
+      }
+      raw.once('error', damaged);
+      check.once('error', damaged);
       try {
-        await pipeline(input, fs.createWriteStream(dest, { highWaterMark: 1024 * 1024 }));
+        await pipeline([...steps, check, out]);
       } catch (err) {
         await fs.promises.rm(dest, { force: true }).catch(() => undefined);
         // Damaged data spoils one member; a failed write (a full disk) spoils the import.
-        if (readFailed) throw new MemberError(`${member.path} is damaged (${reasonOf(readFailed)})`);
+        if (damage) throw new MemberError(`${member.path} is damaged (${reasonOf(damage)})`);
         throw err;
       }
       return dest;
@@ -183,10 +273,23 @@ export async function openArchive(file: string): Promise<Archive> {
       if (member.size > cap) {
         throw new MemberError(`${member.path} is larger than ${cap} bytes (${member.size} bytes)`);
       }
-      const input = await stream(member);
+      if (member.size <= SMALL) return readSmall(member);
       const chunks: Buffer[] = [];
+      const raw = await rawStream(member);
+      const steps: (Readable | Transform)[] = [raw];
+      if (member.entry.compressionMethod === 8)
+        steps.push(zlib.createInflateRaw({ chunkSize: INFLATE_CHUNK }));
       try {
-        for await (const chunk of input) chunks.push(chunk as Buffer);
+        await pipeline([
+          ...steps,
+          new MemberCheck(member),
+          new Writable({
+            write(chunk: Buffer, _enc, done) {
+              chunks.push(chunk);
+              done();
+            },
+          }),
+        ]);
       } catch (err) {
         throw new MemberError(`${member.path} is damaged (${reasonOf(err)})`);
       }
@@ -194,6 +297,11 @@ export async function openArchive(file: string): Promise<Archive> {
     },
     close() {
       zip.close();
+      try {
+        fs.closeSync(fd);
+      } catch {
+        /* closed already */
+      }
     },
   };
 }
