@@ -252,7 +252,7 @@ test('hostile and damaged archives', async (t) => {
       { name: `${jId(1)}-large.jpg`, data: big },
     ]);
     const run = await importArchive(importerLumivel, archive);
-    assert.equal(run.result.ok, true);
+    assert.equal(run.result.ok, true, run.result.message);
     assert.equal(run.result.counts.skipped.damagedMedia, 5);
     const stored = path.join(run.mediaFolder, `${jId(1)}-large.jpg`);
     const copy = await media.read(tempDir(), stored, run.account.uuid, true);

@@ -199,18 +199,15 @@ export async function openArchive(file: string): Promise<Archive> {
     }
   };
 
-  /** The member's data as it is stored (compressed or not), as a stream from the archive. */
+  /**
+   * The member's data as it is stored (compressed or not), as a stream from the archive. Each stream
+   * opens the file itself: a stream ended by an error closes its descriptor.
+   */
   const rawStream = async (member: ArchiveMember): Promise<Readable> => {
     const start = await dataStart(member);
     const packed = member.entry.compressedSize;
     if (packed === 0) return Readable.from([]);
-    return fs.createReadStream('', {
-      fd,
-      start,
-      end: start + packed - 1,
-      autoClose: false,
-      highWaterMark: CHUNK,
-    });
+    return fs.createReadStream(file, { start, end: start + packed - 1, highWaterMark: CHUNK });
   };
 
   /** Small members are read and inflated in one go. */
