@@ -273,7 +273,7 @@ test('hostile and damaged archives', async (t) => {
     assert.equal(run.result.ok, true);
     assert.equal(run.result.counts.entriesAdded, 1);
     assert.equal(run.result.counts.skipped.unsafeMember, 2);
-    assert.equal(run.result.counts.skipped.missingMedia, 1, 'the refused photo is missing for its entry');
+    assert.equal(run.result.counts.skipped.missingMedia, 0, 'the refused photo is counted once');
     assert.deepEqual(filesBelow(run.mediaFolder), []);
   });
 });

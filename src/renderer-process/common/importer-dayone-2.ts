@@ -162,9 +162,13 @@ async function read(
   try {
     for (const r of archive.refused) opts.onSkip?.('unsafeMember', r.path, r.reason);
     const jsonFiles = archive.members.filter((m) => isJsonName(m.name));
-    const photos = new Map<string, ArchiveMember>();
+    const photos = new Map<string, ArchiveMember | null>();
     for (const m of archive.members) {
       if (!isJsonName(m.name) && m.path.includes('photos')) photos.set(stemOf(m.name), m);
+    }
+    for (const r of archive.refused) {
+      const key = stemOf(r.path.slice(r.path.lastIndexOf('/') + 1));
+      if (r.path.includes('photos') && !photos.has(key)) photos.set(key, null);
     }
     if (!onEntry) return;
     for (const member of jsonFiles) {
@@ -198,7 +202,8 @@ async function read(
 /** Extracts one photo of an entry and hands it over; what cannot be is reported. */
 export async function handPhoto(
   archive: Archive,
-  photos: Map<string, ArchiveMember>,
+  /** Photos by key; null for a photo the archive's checks refused. */
+  photos: Map<string, ArchiveMember | null>,
   key: string,
   jId: string,
   folder: string,
@@ -207,6 +212,7 @@ export async function handPhoto(
 ): Promise<void> {
   checkSignal(opts.signal);
   const member = photos.get(key);
+  if (member === null) return; // refused by the archive's checks, and counted there
   if (!member) {
     opts.onSkip?.('missingMedia', key, 'not in the archive');
     return;

@@ -115,9 +115,13 @@ async function read(
   try {
     for (const r of archive.refused) opts.onSkip?.('unsafeMember', r.path, r.reason);
     const entryFiles = archive.members.filter((m) => m.name.endsWith('.doentry'));
-    const photos = new Map<string, ArchiveMember>();
+    const photos = new Map<string, ArchiveMember | null>();
     for (const m of archive.members) {
       if (!m.name.endsWith('.doentry') && m.path.indexOf('/photos/', 1) > 0) photos.set(stemOf(m.name), m);
+    }
+    for (const r of archive.refused) {
+      const key = stemOf(r.path.slice(r.path.lastIndexOf('/') + 1));
+      if (r.path.indexOf('/photos/', 1) > 0 && !photos.has(key)) photos.set(key, null);
     }
     if (!onEntry) return;
     for (const member of entryFiles) {
