@@ -61,6 +61,9 @@ export async function chooseReader(file: DroppedFile | null | undefined): Promis
     type: typeof file.type === 'string' ? file.type : '',
   };
   if (!looksLikeArchive(checked)) return null;
+  // Only a plain file: a pipe or a device would hang or never end.
+  const stat = await fs.promises.stat(checked.path).catch(() => undefined);
+  if (!stat?.isFile()) return null;
   for (const reader of READERS) {
     if (await reader.isValidFile(checked)) return reader;
   }

@@ -77,6 +77,8 @@ test('choosing the reader for a dropped file', async () => {
     { name: 'notes.txt', file: copy('notes.txt'), want: null },
     { name: '.zip', file: copy('.zip'), want: null },
     { name: '', file: copy('noname.zip'), want: null },
+    { name: 'lumivel-gone.zip', file: path.join(dir, 'lumivel-gone.zip'), want: null },
+    { name: 'lumivel-folder.zip', file: dir, want: null },
   ];
   for (const c of cases) {
     const reader = await chooseReader({ name: c.name, path: c.file, type: c.type ?? '' });
