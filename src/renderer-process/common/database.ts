@@ -7,6 +7,7 @@
 import { accountOperations } from './accounts.js';
 import { deleteDatabaseFiles, log, startOverWithFreshStore, storeStatus } from './connection.js';
 import { entryOperations } from './entries.js';
+import { importOperations } from './imports.js';
 import { mediaOperations, trashOperations } from './media.js';
 import { tagOperations } from './tags.js';
 import { datesToText } from './values.js';
@@ -20,6 +21,7 @@ export {
 } from './connection.js';
 export { foldText } from './values.js';
 export type { JournalValues, DateArg } from './entries.js';
+export type { ImportEntryResult, ImportMediaRecord } from './imports.js';
 
 /** Deletes both databases when the word is "test" (only the "delete-db" command calls it). */
 function deleteDatabases(word: string): void {
@@ -33,6 +35,7 @@ export const db = {
   ...tagOperations,
   ...mediaOperations,
   ...trashOperations,
+  ...importOperations,
   delete: deleteDatabases,
   /** What opening found: the folder and the databases that could not be used. */
   getStoreStatus: async () => storeStatus(),
@@ -118,6 +121,7 @@ export const BRIDGE_OPERATIONS: readonly (keyof DbOperations)[] = [
   'removeFromTrash',
   'getStoreStatus',
   'startOverWithFreshStore',
+  'importJournalEntry',
 ];
 
 type AnyOperation = (...args: unknown[]) => unknown;

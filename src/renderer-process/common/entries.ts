@@ -518,6 +518,18 @@ function writeEntry(sql: string, values: Written): number {
   })();
 }
 
+/**
+ * Inserts (or updates) an entry at once, with no wait in between, so that a caller's transaction can
+ * hold it; the row as read after the write.
+ */
+export function writeJournalNow(insert: boolean, args: JournalValues): JournalRow | undefined {
+  const values = writtenValues(args);
+  if (!values.jId) throw new Error('An entry needs an id');
+  const changes = writeEntry(insert ? INSERT_SQL : UPDATE_SQL, values);
+  if (insert && changes !== 1) throw new Error('The entry was not inserted');
+  return fullRows(values.emailLower, ' AND jId = ?', values.jId as string)[0];
+}
+
 async function insertJournal(...args: JournalValues): Promise<JournalRow> {
   const values = writtenValues(args);
   if (!values.jId) throw new Error('An entry needs an id');

@@ -14,7 +14,7 @@ const MEDIA =
   'SELECT emailLower, mId, fileName, synced, jId, version, googleFId, dateOfUpload, compressed FROM Media';
 const PAIR_MEDIA = 'M.emailLower, M.mId, M.fileName, M.synced, M.jId, M.version, M.googleFId, M.dateOfUpload';
 
-function findMedia(emailLower: unknown, mId: unknown): MediaRow | undefined {
+export function findMedia(emailLower: unknown, mId: unknown): MediaRow | undefined {
   return one(`${MEDIA} WHERE emailLower = ? AND mId = ?`, text(emailLower), text(mId));
 }
 
@@ -30,6 +30,21 @@ async function upsertMedia(
   synced: number,
   compressed: number,
 ): Promise<MediaRow> {
+  return upsertMediaNow(emailLower, mId, jId, fileName, dateOfUpload, googleFId, version, synced, compressed);
+}
+
+/** upsertMedia with no wait in between, for a caller's transaction. */
+export function upsertMediaNow(
+  emailLower: string,
+  mId: string,
+  jId: string,
+  fileName: string,
+  dateOfUpload: Date | string | number | null,
+  googleFId: string,
+  version: number,
+  synced: number,
+  compressed: number,
+): MediaRow {
   if (!text(mId)) throw new Error('A media row needs an id');
   const found = findMedia(emailLower, mId);
   if (found) return found;

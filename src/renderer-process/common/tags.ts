@@ -32,6 +32,11 @@ async function getTagFromBag(emailLower: string, title: string): Promise<TagWord
 }
 
 async function upsertTagWordIntoBag(emailLower: string, title: string): Promise<TagWordRow> {
+  return upsertTagWordNow(emailLower, title);
+}
+
+/** upsertTagWordIntoBag with no wait in between, for a caller's transaction. */
+export function upsertTagWordNow(emailLower: string, title: string): TagWordRow {
   if (!text(title)) throw new Error('A tag word needs a text');
   const found = findWord(emailLower, title);
   if (found) return found;
@@ -60,8 +65,9 @@ async function getTagsByJId(emailLower: string, jId: string): Promise<TagPair[]>
 }
 
 function findLink(emailLower: unknown, jId: unknown, tWId: unknown): TagRow | undefined {
+  // Through the entry's index: a tag word may have links to every entry, an entry has few.
   return one(
-    `${LINK} WHERE emailLower = ? AND jId = ? AND tWId = ? ORDER BY rowid LIMIT 1`,
+    `${LINK} WHERE emailLower = ? AND jId = ? AND +tWId = ? ORDER BY rowid LIMIT 1`,
     text(emailLower),
     text(jId),
     wordId(tWId),
@@ -95,6 +101,11 @@ async function getTagsByTWId(emailLower: string, tWId: number): Promise<TagRow[]
 }
 
 async function upsertTag(emailLower: string, jId: string, tWId: number): Promise<TagRow> {
+  return upsertTagNow(emailLower, jId, tWId);
+}
+
+/** upsertTag with no wait in between, for a caller's transaction. */
+export function upsertTagNow(emailLower: string, jId: string, tWId: number): TagRow {
   const id = wordId(tWId);
   if (!text(jId) || id === null) throw new Error('A tag link needs an entry and a tag word');
   const found = findLink(emailLower, jId, id);
