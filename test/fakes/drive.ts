@@ -150,8 +150,7 @@ function tokenize(q: string): string[] {
     else if (c === '(' || c === ')' || c === '=') {
       tokens.push(c);
       i++;
-    }
-    else if (c === "'") {
+    } else if (c === "'") {
       let s = "'";
       i++;
       for (;;) {
