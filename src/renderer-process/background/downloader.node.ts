@@ -101,7 +101,8 @@ async function downloadEntryFile(
     json.folder as string,
     json.sentiment as number,
     json.favourite === true,
-    weather.id as number,
+    // -1 is the form's way of saying "no weather".
+    weather.id === -1 ? '' : (weather.id as number),
     weather.degree_c as number,
     weather.description as string,
     weather.icon as string,
