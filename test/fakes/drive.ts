@@ -23,6 +23,8 @@ export interface DriveCall extends FakeRequest {
   upload: boolean;
   /** The user whose token came with the request, when it was valid. */
   user: FakeDriveUser | undefined;
+  /** When it arrived (milliseconds since 1970). */
+  at?: number;
 }
 
 export type DriveHandler = (
@@ -53,6 +55,8 @@ export interface FakeChange {
 
 export interface FakeSpace {
   files: Map<string, FakeFile>;
+  /** File ids by name. */
+  names: Map<string, Set<string>>;
   changes: FakeChange[];
 }
 
@@ -338,7 +342,7 @@ export async function startFakeDrive(options: FakeDriveOptions = {}): Promise<Fa
   function space(email: string): FakeSpace {
     const key = email.toLowerCase();
     let s = spaces.get(key);
-    if (!s) spaces.set(key, (s = { files: new Map(), changes: [] }));
+    if (!s) spaces.set(key, (s = { files: new Map(), names: new Map(), changes: [] }));
     return s;
   }
 
@@ -380,6 +384,8 @@ export async function startFakeDrive(options: FakeDriveOptions = {}): Promise<Fa
     store(file, content);
     const s = space(email);
     s.files.set(file.id, file);
+    const same = s.names.get(name) ?? new Set<string>();
+    s.names.set(name, same.add(file.id));
     record(s, file, file.id);
     return file;
   }
@@ -397,7 +403,9 @@ export async function startFakeDrive(options: FakeDriveOptions = {}): Promise<Fa
 
   function remove(email: string, id: string): boolean {
     const s = space(email);
-    if (!s.files.delete(id)) return false;
+    const file = s.files.get(id);
+    if (!file || !s.files.delete(id)) return false;
+    s.names.get(file.name)?.delete(id);
     if (options.folder) fs.rmSync(path.join(options.folder, id), { force: true });
     record(s, undefined, id);
     return true;
@@ -460,11 +468,11 @@ export async function startFakeDrive(options: FakeDriveOptions = {}): Promise<Fa
     } catch (err) {
       return driveErrorReply(400, 'Invalid Value: ' + (err as Error).message, 'invalid');
     }
-    const all = [...space(call.user.emailAddress).files.values()];
+    const s = space(call.user.emailAddress);
     const found =
       expr?.op === 'eq' && expr.field === 'name'
-        ? all.filter((f) => f.name === expr.value)
-        : all.filter((f) => !expr || matches(expr, f));
+        ? [...(s.names.get(expr.value) ?? [])].map((id) => s.files.get(id) as FakeFile)
+        : [...s.files.values()].filter((f) => !expr || matches(expr, f));
     const from = Number(call.url.searchParams.get('pageToken') ?? '0') || 0;
     const page = found.slice(from, from + drive.pageSize);
     const json: Record<string, unknown> = {
@@ -608,7 +616,14 @@ export async function startFakeDrive(options: FakeDriveOptions = {}): Promise<Fa
     const found = routes.find(
       (r) => r.upload === upload && r.method === raw.method && (match = r.pattern.exec(rest)) !== null,
     );
-    const call: DriveCall = { ...raw, route: found?.name ?? 'unknown', path: rest, upload, user };
+    const call: DriveCall = {
+      ...raw,
+      route: found?.name ?? 'unknown',
+      path: rest,
+      upload,
+      user,
+      at: Date.now(),
+    };
     calls.push(keep ? call : { ...call, body: Buffer.alloc(0) });
     const held = holds.findIndex((h) => h.route === call.route && h.match(call));
     if (held >= 0) {
@@ -658,7 +673,10 @@ export async function startFakeDrive(options: FakeDriveOptions = {}): Promise<Fa
       update(email, id, typeof content === 'string' ? Buffer.from(content, 'utf8') : content),
     removeFile: (email, id) => void remove(email, id),
     contentOf,
-    filesNamed: (email, name) => [...space(email).files.values()].filter((f) => f.name === name),
+    filesNamed: (email, name) => {
+      const s = space(email);
+      return [...(s.names.get(name) ?? [])].map((id) => s.files.get(id) as FakeFile);
+    },
     setPhoto: (name, bytes) => {
       photos.set(name, bytes);
       return `${server.origin}/photo/${encodeURIComponent(name)}`;

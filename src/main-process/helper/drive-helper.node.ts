@@ -99,6 +99,38 @@ function asObject(value: unknown): Record<string, unknown> | undefined {
     : undefined;
 }
 
+/** The members of a file resource that are kept from long lists (a whole resource has dozens). */
+const KEPT_FILE_MEMBERS = [
+  'id',
+  'kind',
+  'name',
+  'mimeType',
+  'fileExtension',
+  'version',
+  'createdTime',
+  'modifiedTime',
+  'thumbnailLink',
+  'trashed',
+  'size',
+  'parents',
+] as const;
+
+function kept(file: unknown): DriveFile {
+  const whole = asObject(file) ?? {};
+  const out: DriveFile = {};
+  for (const key of KEPT_FILE_MEMBERS) if (whole[key] !== undefined) out[key] = whole[key] as never;
+  return out;
+}
+
+function keptChange(change: unknown): DriveChange {
+  const whole = asObject(change) ?? {};
+  const out: DriveChange = {};
+  if (whole.fileId !== undefined) out.fileId = whole.fileId as string;
+  if (whole.removed !== undefined) out.removed = whole.removed as boolean;
+  if (whole.file !== undefined && whole.file !== null) out.file = kept(whole.file);
+  return out;
+}
+
 function nextPageToken(page: Record<string, unknown>): string | undefined {
   const token = page.nextPageToken;
   return typeof token === 'string' && token ? token : undefined;
@@ -116,7 +148,7 @@ async function getAbout(drive: DriveService): Promise<DriveAboutRecord> {
   return record as DriveAboutRecord;
 }
 
-/** Every page of a files.list, joined in page order. */
+/** Every page of a files.list, joined in page order (each file with the members the sync reads). */
 async function getListOfFiles(drive: DriveService, query: string): Promise<DriveFile[]> {
   const files: DriveFile[] = [];
   let pageToken: string | undefined;
@@ -130,7 +162,7 @@ async function getListOfFiles(drive: DriveService, query: string): Promise<Drive
       failWithoutReason();
     }
     if (!page || !Array.isArray(page.files)) failWithoutReason();
-    files.push(...(page.files as DriveFile[]));
+    for (const file of page.files as unknown[]) files.push(kept(file));
     pageToken = nextPageToken(page);
   } while (pageToken);
   return files;
@@ -168,7 +200,8 @@ async function getListOfChanges(drive: DriveService, startToken: string): Promis
       failWithoutReason();
     }
     if (!page) failWithoutReason();
-    if (Array.isArray(page.changes)) changes.push(...(page.changes as DriveChange[]));
+    if (Array.isArray(page.changes))
+      for (const change of page.changes as unknown[]) changes.push(keptChange(change));
     pageToken = nextPageToken(page);
     newStartPageToken = page.newStartPageToken;
   }
@@ -215,7 +248,7 @@ type UploadContent = { text: string } | { file: string; size: number };
 function contentStream(content: UploadContent): Readable {
   return 'text' in content
     ? Readable.from([Buffer.from(content.text, 'utf8')])
-    : fs.createReadStream(content.file, { highWaterMark: 1024 * 1024 });
+    : fs.createReadStream(content.file, { highWaterMark: 256 * 1024 });
 }
 
 /**

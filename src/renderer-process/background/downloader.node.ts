@@ -7,7 +7,6 @@ import { FOLDER_MIME_TYPE, type DriveFile } from '../../main-process/helper/driv
 import { isJId } from '../../main-process/helper/ids.js';
 import { DownloadError } from '../../main-process/helper/media.node.js';
 import { isMediaFileName } from '../../main-process/helper/media-names.js';
-import { clock } from '../../shared/clock.js';
 import type { Json } from '../../shared/json.js';
 import type { JournalValues } from '../common/entries.js';
 import { TagWriteError } from '../common/entries.js';
@@ -219,7 +218,7 @@ export async function processDriveFile(
     reasonOr(err, codes.failed);
   }
   try {
-    await clock.sleep(codes.pause);
+    await rt.pause(codes.pause);
     if (stored) {
       rt.notify({
         type: first ? 'sync_added' : 'sync_modified',

@@ -66,6 +66,8 @@ export interface SyncRuntime {
   log(msg: string): void;
   /** The address of a Drive file's content. */
   contentAddress(fileId: string): string;
+  /** The pause after each stored file. */
+  pause(ms: number): Promise<void>;
   /** The run's progress counters. */
   progress: { done: number; total: number };
   reportStatus(account?: AccountRow): void;

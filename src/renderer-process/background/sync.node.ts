@@ -6,6 +6,7 @@ import { app } from '../../shell/node/app.js';
 import { driveHelper, type DriveHelper } from '../../main-process/helper/drive-helper.node.js';
 import { driveUrl, drivePath } from '../../main-process/helper/drive-service.node.js';
 import { media } from '../../main-process/helper/media.node.js';
+import { clock } from '../../shared/clock.js';
 import type { AccountRow } from '../../shared/journal-types.js';
 import type { SyncNotice } from '../../shared/sync-notice.js';
 import { db as database, type DbOperations } from '../common/database.js';
@@ -46,6 +47,8 @@ export interface SyncOptions {
   /** The user-data folder (default: the application's). */
   userData?: string;
   log?: (msg: string) => void;
+  /** The pause after each stored file (default: the clock's wait). */
+  pause?: (ms: number) => Promise<void>;
 }
 
 export interface Sync {
@@ -103,6 +106,7 @@ export function sync(db: DbOperations = database, options: SyncOptions = {}): Sy
       log,
       contentAddress: (fileId) =>
         driveUrl({ path: drivePath('files', fileId), query: { alt: 'media' } }).href,
+      pause: options.pause ?? ((ms) => clock.sleep(ms)),
       progress,
       reportStatus,
       refreshAccessToken,

@@ -189,18 +189,21 @@ async function uploadMedia(rt: SyncRuntime, ctx: SyncContext, row: MediaRow): Pr
 }
 
 export async function uploadUnsynced(rt: SyncRuntime, ctx: SyncContext): Promise<SyncContext> {
-  let entries: JournalRow[];
+  let entries: string[];
   let medias: MediaRow[];
   try {
-    [entries, medias] = await Promise.all([
+    const [rows, mediaRows] = await Promise.all([
       rt.db.getUnsyncedJournalEntries(email(ctx)),
       rt.db.getUnsyncedMedias(email(ctx)),
     ]);
+    // Each entry is read again at its turn; the long list keeps only the ids.
+    entries = rows.map((r) => r.jId);
+    medias = mediaRows;
   } catch (err) {
     reasonOr(err, 'E0306');
   }
   try {
-    for (const entry of entries) await uploadEntry(rt, ctx, entry.jId);
+    for (const jId of entries) await uploadEntry(rt, ctx, jId);
     for (const row of medias) await uploadMedia(rt, ctx, row);
   } catch (err) {
     reasonOr(err, 'E0306');

@@ -60,8 +60,9 @@ async function getTagsByJId(emailLower: string, jId: string): Promise<TagPair[]>
 }
 
 function findLink(emailLower: unknown, jId: unknown, tWId: unknown): TagRow | undefined {
+  // "+tWId" keeps the planner on the entry's few links: a common tag word has a link on every entry.
   return one(
-    `${LINK} WHERE emailLower = ? AND jId = ? AND tWId = ? ORDER BY rowid LIMIT 1`,
+    `${LINK} WHERE emailLower = ? AND jId = ? AND +tWId = ? ORDER BY rowid LIMIT 1`,
     text(emailLower),
     text(jId),
     wordId(tWId),
