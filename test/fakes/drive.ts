@@ -597,12 +597,16 @@ export async function startFakeDrive(options: FakeDriveOptions = {}): Promise<Fa
     // Thumbnails and profile pictures are served without a token, as Drive's are.
     const thumb = /^\/thumb\/([^/=]+)=s(\d+)$/.exec(pathname);
     if (thumb) {
-      calls.push({ ...raw, route: 'thumbnail', path: pathname, upload: false, user: undefined });
-      return thumbnail(thumb[1] as string, Number(thumb[2]));
+      const call: DriveCall = { ...raw, route: 'thumbnail', path: pathname, upload: false, user: undefined };
+      calls.push(call);
+      return scripted(replies.thumbnail, call) ?? thumbnail(thumb[1] as string, Number(thumb[2]));
     }
     const photo = /^\/photo\/([^/]+)$/.exec(pathname);
     if (photo) {
-      calls.push({ ...raw, route: 'photo', path: pathname, upload: false, user: undefined });
+      const call: DriveCall = { ...raw, route: 'photo', path: pathname, upload: false, user: undefined };
+      calls.push(call);
+      const override = scripted(replies.photo, call);
+      if (override) return override;
       const bytes = photos.get(decodeURIComponent(photo[1] as string));
       return bytes ? { bytes, headers: { 'Content-Type': 'image/jpeg' } } : { status: 404, text: 'none' };
     }

@@ -148,3 +148,21 @@ test('a file that is no picture is skipped and the pass goes on', async () => {
   assert.equal((await db.getMediaByMId(ANA, broken))?.compressed, constants.COMPRESSED_NO);
   assert.equal((await db.getMediaByMId(ANA, good))?.compressed, constants.COMPRESSED_YES);
 });
+
+test('a photo removed while it is being compressed is left alone', async () => {
+  const { device, ana, jId } = await setup();
+  const mId = await synced(device, ana, jId, '.jpg', await halves(1500, 1500));
+  const stored = fs.readFileSync(device.mediaPath(ana.uuid, mId + '.jpg'));
+  const notices: CompressNotice[] = [];
+  // The removal lands between the drawing and the replacement (at the row's second reading).
+  const racing = {
+    ...db,
+    getMediaByMId: async (email: string, id: string) => {
+      await db.deleteMediaByMId(email, id);
+      return db.getMediaByMId(email, id);
+    },
+  };
+  await compress(racing, { userData: device.userData, notify: (n) => notices.push(n) }).start();
+  assert.deepEqual(fs.readFileSync(device.mediaPath(ana.uuid, mId + '.jpg')), stored);
+  assert.deepEqual(notices, []);
+});

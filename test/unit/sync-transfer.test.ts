@@ -184,6 +184,31 @@ test('a 401 on a media file refreshes once and fetches again with the new token'
   assert.deepEqual(await readMedia(device, ana, name), bytes);
 });
 
+test('media downloads that fail', async (t) => {
+  const cases: { name: string; thumbnails: boolean; route: string; status: number; code: string }[] = [
+    { name: 'full size refused', thumbnails: false, route: 'files.get', status: 403, code: 'E0107B' },
+    { name: 'full size failed', thumbnails: false, route: 'files.get', status: 500, code: 'E0106B' },
+    { name: 'thumbnail refused', thumbnails: true, route: 'thumbnail', status: 403, code: 'E0107B' },
+    { name: 'thumbnail failed', thumbnails: true, route: 'thumbnail', status: 404, code: 'E0107C' },
+  ];
+  for (const c of cases) {
+    await t.test(c.name, async () => {
+      fakes.reset();
+      fakes.drive.thumbnails = c.thumbnails;
+      const device = makeDevice();
+      const ana = await addAccount(fakes, ANA);
+      const name = '1600000000000-mediaentry000001-pic0000000000001.jpg';
+      fakes.drive.addFile(ANA, { name, content: await jpeg(50, 50) });
+      fakes.drive.replies[c.route] = driveErrorReply(c.status, 'no');
+      await device.sync.start();
+      assert.equal((await device.account(ANA)).errorCode, c.code);
+      assert.equal(await db.getMediaByMId(ANA, name.slice(0, -4)), undefined);
+      assert.equal(fs.existsSync(device.mediaPath(ana.uuid, name)), false);
+      assert.equal(fs.existsSync(device.mediaPath(ana.uuid, name + '.temp')), false);
+    });
+  }
+});
+
 test('uploads', async (t) => {
   await t.test('an entry is created once and later replaced in the same file', async () => {
     fakes.reset();
@@ -348,6 +373,29 @@ test('edits made while the sync runs are kept', async (t) => {
       'and then wins',
     );
   });
+});
+
+test('a feed removal of an entry with a local edit keeps the entry, which goes up again', async () => {
+  const device = await syncedDevice();
+  const jId = await writeEntry(ANA, { text: '<p>v1</p>' });
+  await device.sync.start();
+  const [file] = fakes.drive.filesNamed(ANA, `${jId}.json`);
+  fakes.drive.removeFile(ANA, file!.id);
+  const held = fakes.drive.hold('changes.list');
+  const run = device.sync.start();
+  await held.arrived;
+  const row = await db.getJournalEntryByJId(ANA, jId);
+  await db.updateJournal(
+    ...journalArgs({ ...row, text: '<p>kept</p>', synced: 0, dateModified: Date.now() + 10 }),
+  );
+  held.release();
+  await run;
+  assert.equal((await db.getJournalEntryByJId(ANA, jId))?.text, '<p>kept</p>');
+  assert.ok(!device.notices.some((n) => n.type === 'sync_removed'));
+  await device.sync.start();
+  const again = fakes.drive.filesNamed(ANA, `${jId}.json`);
+  assert.equal(again.length, 1);
+  assert.equal(JSON.parse(fakes.drive.contentOf(ANA, again[0]!.id).toString()).text, '<p>kept</p>');
 });
 
 test('the changes feed', async (t) => {
