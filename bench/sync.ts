@@ -110,6 +110,13 @@ function runBackground(script: string, userData: string, env: Record<string, str
   });
   const notices: RunResult['notices'] = [];
   let t0 = 0;
+  if (process.env.BENCH_SYNC_DEBUG) {
+    const timer = setInterval(() => {
+      const status = fs.readFileSync(`/proc/${child.pid}/status`, 'utf8');
+      console.log(`  rss ${(Number(/VmRSS:\s+(\d+)/.exec(status)?.[1]) / 1024).toFixed(0)} MB`);
+    }, 2000);
+    child.once('exit', () => clearInterval(timer));
+  }
   return new Promise((resolve, reject) => {
     child.on('message', (m: { kind: string; channel?: string; args?: unknown[] }) => {
       if (m.kind === 'ready') {
