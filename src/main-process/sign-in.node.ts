@@ -6,7 +6,7 @@ import { ipc, type IpcEvent } from '../shell/node/ipc.js';
 import { openExternal } from '../shell/node/system.js';
 import { BrowserWindow, windowRegistry } from '../shell/node/windows.js';
 import type { EmbeddedView } from '../shell/node/embedded.js';
-import { createIdentity, type Identity } from './identity.node.js';
+import { createIdentity, type Identity } from './helper/identity.node.js';
 import {
   startBrowserSignIn,
   startEmbeddedSignIn,

@@ -1,5 +1,6 @@
 // A small HTTP server on 127.0.0.1 for the fakes of outside services: random port, scripted replies
 // (JSON, text, status, a hanging request, a dropped connection) and a close() that ends every connection.
+import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Socket } from 'node:net';
@@ -11,6 +12,10 @@ export type Reply =
       json?: unknown;
       /** Sent as it stands (HTML, broken JSON, ...). */
       text?: string;
+      /** Sent as it stands, binary. */
+      bytes?: Buffer;
+      /** A file streamed from disk. */
+      file?: string;
       headers?: Record<string, string>;
     }
   /** Never answers (the connection stays open until close()). */
@@ -53,6 +58,17 @@ export function send(res: http.ServerResponse, reply: Reply): void {
   } else if (reply.text !== undefined) {
     headers['Content-Type'] ??= 'text/plain; charset=UTF-8';
     body = reply.text;
+  } else if (reply.bytes !== undefined || reply.file !== undefined) {
+    headers['Content-Type'] ??= 'application/octet-stream';
+    if (reply.bytes !== undefined) {
+      res.writeHead(reply.status ?? 200, { ...headers, 'Content-Length': String(reply.bytes.length) });
+      res.end(reply.bytes);
+      return;
+    }
+    const file = reply.file as string;
+    res.writeHead(reply.status ?? 200, { ...headers, 'Content-Length': String(fs.statSync(file).size) });
+    fs.createReadStream(file, { highWaterMark: 1024 * 1024 }).pipe(res);
+    return;
   }
   res.writeHead(reply.status ?? 200, headers);
   res.end(body);

@@ -13,7 +13,7 @@ import {
   reasonOf,
   type Identity,
   type ListenResult,
-} from '../../src/main-process/identity.node.js';
+} from '../../src/main-process/helper/identity.node.js';
 import { createDriveService, driveUrl } from '../../src/main-process/helper/drive-service.node.js';
 import type { FakeBroker } from '../fakes/broker.js';
 import { UNAUTHENTICATED_MESSAGE, type FakeDrive } from '../fakes/drive.js';

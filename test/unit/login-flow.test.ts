@@ -1,7 +1,7 @@
 import { after, afterEach, before, beforeEach, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { clock } from '../../src/shared/clock.js';
-import { createIdentity, type Identity } from '../../src/main-process/identity.node.js';
+import { createIdentity, type Identity } from '../../src/main-process/helper/identity.node.js';
 import {
   startBrowserSignIn,
   startCountdown,

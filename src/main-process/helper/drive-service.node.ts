@@ -1,6 +1,11 @@
 // A small client of Drive REST v3 bound to one access token. Every request goes to the configured Drive
 // base (or upload base) and nowhere else, so the bearer token only ever reaches that host. The Drive
 // operations of the sync are built on `request`; `about.get` is what sign-in needs.
+import http from 'node:http';
+import https from 'node:https';
+import type { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import { clock } from '../../shared/clock.js';
 import { config } from '../config.js';
 import { asRecord, fetchTimed, parseJson, serviceBase, transportReason } from './http.node.js';
 
@@ -52,8 +57,17 @@ export interface DriveAbout {
   [field: string]: unknown;
 }
 
+/** A request whose body is read from a stream as it is sent (large uploads). */
+export interface DriveStreamRequest extends Omit<DriveRequest, 'json' | 'body'> {
+  /** Opens the body; called once. */
+  body: () => Readable;
+  contentType: string;
+}
+
 export interface DriveService {
   request<T>(req: DriveRequest): Promise<DriveResponse<T>>;
+  /** Like `request`, with the body streamed (fetch would buffer it); no redirect is followed. */
+  requestStream<T>(req: DriveStreamRequest): Promise<DriveResponse<T>>;
   about: {
     get(params: { fields: string }): Promise<DriveResponse<DriveAbout>>;
   };
@@ -129,8 +143,57 @@ export function createDriveService(accessToken: string): DriveService {
     return { status: res.status, data: parsed as T | undefined };
   }
 
+  function answer<T>(status: number, text: string): DriveResponse<T> {
+    const parsed = parseJson(text);
+    if (status < 200 || status > 299) {
+      const error = asRecord(asRecord(parsed)?.error);
+      const message = typeof error?.message === 'string' && error.message ? error.message : '';
+      throw driveError(message || `Drive answered with status ${status}`, status, error);
+    }
+    if (parsed === undefined && text.trim() !== '') throw driveError('Drive answer is not JSON', status);
+    return { status, data: parsed as T | undefined };
+  }
+
+  async function requestStream<T>(req: DriveStreamRequest): Promise<DriveResponse<T>> {
+    const url = driveUrl(req);
+    const client = url.protocol === 'https:' ? https : http;
+    const ctl = new AbortController();
+    const timer = setTimeout(() => ctl.abort(), Math.max(1, clock.ms(req.timeoutMs ?? DRIVE_TIMEOUT_MS)));
+    let status = 0;
+    let text = '';
+    try {
+      const out = client.request(url, {
+        method: req.method ?? 'POST',
+        headers: {
+          Authorization: `Bearer ${accessToken}`,
+          Accept: 'application/json',
+          'Content-Type': req.contentType,
+        },
+        signal: ctl.signal,
+      });
+      const response = new Promise<http.IncomingMessage>((resolve, reject) => {
+        out.once('response', resolve);
+        out.once('error', reject);
+      });
+      response.catch(() => undefined);
+      const sent = pipeline(req.body(), out);
+      sent.catch(() => undefined);
+      // An answer before the whole body went (a refusal) is taken at once.
+      const res = await Promise.race([sent.then(() => response), response]);
+      status = res.statusCode ?? 0;
+      res.setEncoding('utf8');
+      for await (const chunk of res) text += chunk as string;
+    } catch (err) {
+      throw driveError(transportReason(err, [accessToken]), 0);
+    } finally {
+      clearTimeout(timer);
+    }
+    return answer<T>(status, text);
+  }
+
   return {
     request,
+    requestStream,
     about: {
       get: (params) => request<DriveAbout>({ path: 'about', query: { fields: params.fields } }),
     },

@@ -1,16 +1,20 @@
 // Entry operations on the Journal table of "Entry": look-ups, lists, ranges, counts, text search,
 // the located box, and writes with their defaults.
 import { constants } from '../../shared/constants.js';
+import { dbEntryToJson } from '../../main-process/helper/journal-helper.js';
 import type {
   EntrySummary,
   EntryTagPair,
   JournalRow,
+  MediaRow,
   MinMaxLocation,
   PartialJournalEntry,
   SearchTagPair,
   SentimentEntry,
+  TagPair,
 } from '../../shared/journal-types.js';
 import { entryDb, prepared } from './connection.js';
+import { linkTagWord } from './tags.js';
 import { all, count, lookupId, one, order, rows, run } from './query.js';
 import {
   foldText,
@@ -591,6 +595,123 @@ async function deleteJournalEntryByGoogleFId(emailLower: string, googleFId: stri
   run('DELETE FROM Journal WHERE emailLower = ? AND googleFId = ?', text(emailLower), id);
 }
 
+// Writes of the sync, each one atomic, so that an edit made by a window while the sync runs is kept.
+
+/** A tag of an entry file from Drive could not be stored; nothing of the entry was written. */
+export class TagWriteError extends Error {
+  constructor() {
+    super('A tag of the entry could not be stored');
+    this.name = 'TagWriteError';
+  }
+}
+
+export type DriveEntryOutcome = 'inserted' | 'updated' | 'kept';
+
+/**
+ * Writes an entry that came from Drive with its tags (added to the entry's own), all or nothing. An
+ * existing entry with a change not yet uploaded is kept as it is ("kept"): that change is uploaded next.
+ * Tags that are not texts, or empty, are no tag words and are passed over.
+ */
+async function storeJournalFromDrive(values: JournalValues, tags: unknown[]): Promise<DriveEntryOutcome> {
+  const written = writtenValues(Array.isArray(values) ? values : []);
+  if (!written.jId) throw new Error('An entry needs an id');
+  const db = entryDb();
+  return db.transaction((): DriveEntryOutcome => {
+    const found = prepared(db, 'SELECT synced FROM Journal WHERE emailLower = ? AND jId = ?').get(
+      written.emailLower,
+      written.jId,
+    ) as { synced: number } | undefined;
+    if (found && found.synced === constants.SYNCED_NO) return 'kept';
+    const changes = prepared(db, found ? UPDATE_SQL : INSERT_SQL).run(written).changes;
+    if (changes !== 1) throw new Error('The entry was not written');
+    prepared(db, FOLD_SQL).run(written.jId, foldText(written.text as string));
+    for (const tag of Array.isArray(tags) ? tags : []) {
+      if (typeof tag !== 'string' || tag === '') continue;
+      try {
+        linkTagWord(written.emailLower as string, written.jId as string, tag);
+      } catch {
+        throw new TagWriteError();
+      }
+    }
+    return found ? 'updated' : 'inserted';
+  })();
+}
+
+/** The compact JSON text of an entry as it stands now, read in one go; undefined when it has gone. */
+function currentJsonText(emailLower: string, jId: string): string | undefined {
+  const row = fullRows(emailLower, ' AND jId = ?', jId)[0];
+  if (!row) return undefined;
+  const db = entryDb();
+  const tags = (
+    prepared(
+      db,
+      `SELECT W.titleLower AS titleLower FROM Tag T JOIN TagWordBag W ON W.tWId = T.tWId
+        WHERE T.emailLower = ? AND T.jId = ? ORDER BY T.rowid`,
+    ).all(emailLower, jId) as { titleLower: string }[]
+  ).map((t) => ({ TagWordBag: { titleLower: t.titleLower } }) as TagPair);
+  const medias = (
+    prepared(db, 'SELECT fileName FROM Media WHERE emailLower = ? AND jId = ? ORDER BY rowid').all(
+      emailLower,
+      jId,
+    ) as { fileName: string }[]
+  ).map((m) => m as MediaRow);
+  return JSON.stringify(dbEntryToJson(row, tags, medias));
+}
+
+export type MarkOutcome = 'synced' | 'changed' | 'gone';
+
+/**
+ * After an upload: records the Drive file, and marks the entry synchronised only when its JSON form is
+ * still the uploaded text ("changed" leaves it for the next run); "gone" when the entry was deleted.
+ */
+async function markJournalSynced(
+  emailLower: string,
+  jId: string,
+  googleFId: string,
+  version: number | string,
+  uploaded: string,
+): Promise<MarkOutcome> {
+  const email = text(emailLower);
+  const id = text(jId);
+  const db = entryDb();
+  return db.transaction((): MarkOutcome => {
+    const now = currentJsonText(email, id);
+    if (now === undefined) return 'gone';
+    const same = now === text(uploaded);
+    prepared(
+      db,
+      'UPDATE Journal SET synced = ?, googleFId = ?, version = ? WHERE emailLower = ? AND jId = ?',
+    ).run(
+      same ? constants.SYNCED_YES : constants.SYNCED_NO,
+      text(googleFId),
+      numberOr(version, 0),
+      email,
+      id,
+    );
+    return same ? 'synced' : 'changed';
+  })();
+}
+
+/** A removal from Drive: deletes the entry unless it has a change not yet uploaded. */
+async function deleteSyncedJournalEntryByGoogleFId(
+  emailLower: string,
+  googleFId: string,
+): Promise<'deleted' | 'kept' | 'none'> {
+  const id = lookupId(googleFId);
+  if (!id) return 'none';
+  const db = entryDb();
+  return db.transaction(() => {
+    const found = prepared(
+      db,
+      'SELECT synced FROM Journal WHERE emailLower = ? AND googleFId = ? LIMIT 1',
+    ).get(text(emailLower), id) as { synced: number } | undefined;
+    if (!found) return 'none';
+    if (found.synced === constants.SYNCED_NO) return 'kept';
+    prepared(db, 'DELETE FROM Journal WHERE emailLower = ? AND googleFId = ?').run(text(emailLower), id);
+    return 'deleted';
+  })();
+}
+
 export const entryOperations = {
   getJournalEntryByJId,
   getJournalEntryByGoogleFId,
@@ -619,4 +740,7 @@ export const entryOperations = {
   updateJournalFromGoogle,
   deleteJournalEntryByJId,
   deleteJournalEntryByGoogleFId,
+  storeJournalFromDrive,
+  markJournalSynced,
+  deleteSyncedJournalEntryByGoogleFId,
 };

@@ -136,6 +136,29 @@ async function deleteTagByTitleLowerAndJId(
   );
 }
 
+/**
+ * Links an entry to the tag word of the title, making the word when it is missing; synchronous, for
+ * use inside a transaction.
+ */
+export function linkTagWord(emailLower: string, jId: string, title: string): void {
+  if (!text(title)) throw new Error('A tag word needs a text');
+  const db = entryDb();
+  let word = findWord(emailLower, title);
+  if (!word) {
+    const id = prepared(db, 'INSERT INTO TagWordBag (emailLower, titleLower) VALUES (?, ?)').run(
+      text(emailLower),
+      lowerTitle(title),
+    ).lastInsertRowid;
+    word = { emailLower: text(emailLower), tWId: Number(id), titleLower: lowerTitle(title) };
+  }
+  if (findLink(emailLower, jId, word.tWId)) return;
+  prepared(db, 'INSERT INTO Tag (emailLower, tWId, jId) VALUES (?, ?, ?)').run(
+    text(emailLower),
+    word.tWId,
+    text(jId),
+  );
+}
+
 /** Deletes the account's tag words that no link uses. */
 async function reloadTagWord(emailLower: string): Promise<void> {
   run(

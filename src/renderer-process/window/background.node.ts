@@ -3,6 +3,9 @@
 import { app } from '../../shell/node/app.js';
 import { openDatabases, closeDatabases, execDb } from '../common/database.js';
 import { createBackgroundCommands } from '../background/commands.node.js';
+import { compress } from '../background/compress.node.js';
+import { setNoticeSink } from '../background/notify.node.js';
+import { sync } from '../background/sync.node.js';
 import { showNotification, showItemInFolder } from '../../shell/node/system.js';
 import { setShellCommands } from '../../shell/node/commands.js';
 import { config } from '../../main-process/config.js';
@@ -25,8 +28,16 @@ const post = (m: FromBackground): void => {
 
 openDatabases({ folder: userData, dev, log: (msg) => console.log(msg) });
 
+// Notices of the sync and the compression go to main, which hands them to the main windows.
+setNoticeSink((channel, notice) => post({ kind: 'send', channel, args: [notice as unknown as Json] }));
+
+const syncer = sync();
+const compressor = compress();
+
 const commands = createBackgroundCommands({
   dev,
+  sync: () => syncer.start(),
+  compress: () => compressor.start(),
   notify: (title, text, onClick) => {
     const n = showNotification(title, text);
     if (onClick) n.once('click', onClick);

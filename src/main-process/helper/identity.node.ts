@@ -2,8 +2,8 @@
 // and makes the Drive client for an access token. Each sign-in window gets its own instance (its own
 // current session key and poll timers); `identity` is the instance for callers that only refresh.
 // Nothing here logs, and failure texts never carry a token.
-import { config } from './config.js';
-import { createDriveService, type DriveService } from './helper/drive-service.node.js';
+import { config } from '../config.js';
+import { createDriveService, type DriveService } from './drive-service.node.js';
 import {
   asRecord,
   fetchTimed,
@@ -13,9 +13,9 @@ import {
   serviceBase,
   textMember,
   transportReason,
-} from './helper/http.node.js';
-import { clock } from '../shared/clock.js';
-import { STILL_LISTENING, type ListenResult, type SignInProfile } from '../shared/sign-in.js';
+} from './http.node.js';
+import { clock } from '../../shared/clock.js';
+import { STILL_LISTENING, type ListenResult, type SignInProfile } from '../../shared/sign-in.js';
 
 export { STILL_LISTENING, type ListenResult, type SignInProfile };
 
