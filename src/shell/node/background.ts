@@ -4,7 +4,7 @@ import { fork, type ChildProcess } from 'node:child_process';
 import { EventEmitter } from 'node:events';
 import path from 'node:path';
 import type { Json } from '../../shared/json.js';
-import { allocateWindowId, windowRegistry, type ShellWindow } from './windows.js';
+import { allocateWindowId, windowRegistry, type ShellWindow } from './registry.js';
 
 export type ToBackground =
   | { kind: 'execDb'; id: number; name: string; args: string }

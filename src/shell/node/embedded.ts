@@ -1,7 +1,7 @@
 // Embedded browser views for outside web pages: their own in-memory storage partition, no bridge.
 import { EventEmitter } from 'node:events';
-import type { Rectangle } from './windows.js';
-import { browserHost } from './windows.js';
+import type { Rectangle } from './window-geometry.js';
+import { browserHost } from './browser-host.js';
 import type { CdpSession } from './cdp.js';
 
 const partitions = new Map<string, string>();

@@ -1,22 +1,12 @@
 // Installed in every document of the program's windows before any page script runs.
 // It gives the page `window.lumivel` and draws the shell's own pieces (message boxes, the modal block,
 // the menu bar and pop-up menus).
-import type { BridgeListener, LumivelBridge, PageInfo } from './api.js';
+import type { BridgeListener, LumivelBridge } from './api.js';
+import type { BridgeConfig, FromMain, ToMain } from './messages.js';
 import type { Json } from '../../shared/json.js';
 import { shellUi } from './ui.js';
 import { popups, type PopupRequest } from './menu-layer.js';
 import { menuBar } from './menubar.js';
-
-export interface BridgeConfig {
-  windowId: number;
-  token: string;
-  binding: string;
-  info: PageInfo;
-}
-
-type FromMain =
-  | { kind: 'event'; channel: string; senderId: number; args: Json[] }
-  | { kind: 'reply'; id: number; ok: boolean; value?: Json; error?: string };
 
 function boot(cfg: BridgeConfig): void {
   const w = window as unknown as Record<string, unknown>;
@@ -38,7 +28,7 @@ function boot(cfg: BridgeConfig): void {
   const shellListeners = new Map<string, (...args: Json[]) => void>();
   const pending = new Map<number, { resolve(v: Json): void; reject(e: Error): void }>();
   let nextId = 1;
-  const out = (msg: object): void => post(JSON.stringify(msg));
+  const out = (msg: ToMain): void => post(JSON.stringify(msg));
 
   const receive = (msg: FromMain): void => {
     if (msg.kind === 'reply') {

@@ -1,0 +1,321 @@
+// The browser behind the windows: started once, its targets attached paused, told apart and handed out.
+import { EventEmitter } from 'node:events';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Protocol } from 'devtools-protocol';
+import type { CdpConnection } from './cdp.js';
+import { handOffAppWindow, launchBrowser, type LaunchedBrowser } from './browser.js';
+import { pageServer, pageServerReady, SECRET_COOKIE } from './server.js';
+import type { RequestHook } from './request-hook.js';
+import type { Rectangle } from './window-geometry.js';
+import { PAGE_BINDING } from '../page/messages.js';
+import { clock } from '../../shared/clock.js';
+
+/** What the host needs of a program window it drives. */
+export interface HostedWindow {
+  readonly targetId: string;
+  readonly sessionId: string;
+  isDestroyed(): boolean;
+  mainContext(): Promise<number>;
+  onPageMessage(payload: string): void;
+  /** The target is gone (closed by the program, by the user, or with the browser). */
+  markGone(): void;
+}
+
+interface AttachedTarget {
+  targetId: string;
+  sessionId: string;
+  openerId?: string;
+  browserContextId?: string;
+  type: string;
+}
+
+let bridgeSource: string | undefined;
+export function bridgeScript(): string {
+  if (!bridgeSource) {
+    const file = path.join(programDir(), 'dist', 'shell', 'bridge.js');
+    bridgeSource = fs.readFileSync(file, 'utf8');
+  }
+  return bridgeSource;
+}
+
+let programFolder = '';
+export function setProgramFolder(folder: string): void {
+  programFolder = folder;
+}
+function programDir(): string {
+  return programFolder;
+}
+
+class BrowserHost extends EventEmitter {
+  launched?: LaunchedBrowser;
+  private starting?: Promise<LaunchedBrowser>;
+  private attached = new Map<string, AttachedTarget>();
+  private claimed = new Set<string>();
+  private spare: string[] = [];
+  private waiters: { match: (t: AttachedTarget) => boolean; resolve: (t: AttachedTarget) => void }[] = [];
+  /** Targets whose sessions the program drives; others (embedded views, strays) are told apart. */
+  private ours = new Map<string, HostedWindow>();
+  embeddedTargets = new Set<string>();
+  /** Browser contexts made for embedded views: their pages never get a bridge and are never strays. */
+  embeddedContexts = new Set<string>();
+  profileFolder = '';
+  headless = false;
+  debugPort?: number;
+  private opening: Promise<unknown> = Promise.resolve();
+  /** Requests of pages to this host (name, and port when it has one) get the one header Origin instead of their own. */
+  requestHook?: RequestHook;
+
+  get connection(): CdpConnection | undefined {
+    return this.launched?.connection;
+  }
+
+  async ensure(): Promise<LaunchedBrowser> {
+    if (this.launched && !this.launched.connection.isClosed) return this.launched;
+    if (this.starting) return this.starting;
+    this.starting = (async () => {
+      // A headful browser opens its first app window at the server's blank page (it ignores --app for
+      // about:blank); the program adopts that window for its first page.
+      const server = await pageServerReady;
+      const launched = await launchBrowser({
+        profileFolder: this.profileFolder,
+        headless: this.headless,
+        debugPort: this.debugPort,
+        firstUrl: `${server.origin}/blank`,
+      });
+      const conn = launched.connection;
+      conn.onEvent('Target.attachedToTarget', (p) => this.onAttached(p));
+      conn.onEvent('Target.detachedFromTarget', (p) => this.onDetached(p.sessionId));
+      conn.onEvent('Target.targetDestroyed', (p) => this.onDestroyed(p.targetId));
+      conn.onEvent('Runtime.bindingCalled', (p, sid) => this.onBinding(p, sid));
+      conn.onEvent('Page.javascriptDialogOpening', (p, sid) => this.onDialog(p, sid));
+      conn.on('close', () => {
+        this.launched = undefined;
+        this.attached.clear();
+        this.claimed.clear();
+        this.spare = [];
+        for (const w of [...this.ours.values()]) w.markGone();
+        this.ours.clear();
+        this.emit('gone');
+      });
+      const autoAttach = conn.send('Target.setAutoAttach', {
+        autoAttach: true,
+        waitForDebuggerOnStart: true,
+        flatten: true,
+      });
+      // The secret cookie is in the browser before any page of ours loads.
+      const cookies = conn.send('Storage.setCookies', {
+        cookies: [
+          {
+            name: SECRET_COOKIE,
+            value: server.secret,
+            domain: '127.0.0.1',
+            path: '/',
+            httpOnly: true,
+            sameSite: 'Strict',
+            secure: false,
+          },
+        ],
+      });
+      await Promise.all([autoAttach, cookies]);
+      // Targets that were there before auto-attach (the first window) become spares to adopt.
+      const { targetInfos } = await conn.send('Target.getTargets');
+      for (const t of targetInfos) {
+        if (t.type === 'page' && !this.attached.has(t.targetId)) {
+          const { sessionId } = await conn.send('Target.attachToTarget', {
+            targetId: t.targetId,
+            flatten: true,
+          });
+          this.attached.set(t.targetId, { targetId: t.targetId, sessionId, type: t.type });
+        }
+        if (t.type === 'page') this.spare.push(t.targetId);
+      }
+      this.launched = launched;
+      return launched;
+    })();
+    try {
+      return await this.starting;
+    } finally {
+      this.starting = undefined;
+    }
+  }
+
+  private onAttached(p: Protocol.Target.AttachedToTargetEvent): void {
+    const info = p.targetInfo;
+    const t: AttachedTarget = {
+      targetId: info.targetId,
+      sessionId: p.sessionId,
+      openerId: info.openerId,
+      browserContextId: info.browserContextId,
+      type: info.type,
+    };
+    this.attached.set(info.targetId, t);
+    const conn = this.connection ?? this.launched?.connection;
+    const waiter = this.waiters.findIndex((w) => w.match(t));
+    if (waiter >= 0) {
+      const [w] = this.waiters.splice(waiter, 1);
+      this.claimed.add(t.targetId);
+      w?.resolve(t);
+      return;
+    }
+    if (!conn) return;
+    const embedded =
+      this.embeddedTargets.has(info.targetId) ||
+      (info.browserContextId !== undefined && this.embeddedContexts.has(info.browserContextId));
+    if (info.type !== 'page' || embedded || !p.waitingForDebugger) {
+      // Workers, embedded views and the like run as they are, without a bridge.
+      conn.send('Runtime.runIfWaitingForDebugger', undefined, p.sessionId).catch(() => undefined);
+      return;
+    }
+    // A window that the program did not open (a page's own window.open, a browser shortcut): closed at once.
+    setTimeout(() => {
+      if (this.claimed.has(info.targetId) || this.embeddedTargets.has(info.targetId)) return;
+      conn.send('Target.closeTarget', { targetId: info.targetId }).catch(() => undefined);
+    }, 0);
+  }
+
+  private onDetached(sessionId: string): void {
+    for (const [id, t] of this.attached) if (t.sessionId === sessionId) this.attached.delete(id);
+  }
+
+  private onDestroyed(targetId: string): void {
+    this.attached.delete(targetId);
+    this.embeddedTargets.delete(targetId);
+    this.spare = this.spare.filter((s) => s !== targetId);
+    const w = this.ours.get(targetId);
+    if (w) {
+      this.ours.delete(targetId);
+      w.markGone();
+    }
+  }
+
+  private onBinding(p: Protocol.Runtime.BindingCalledEvent, sessionId: string | undefined): void {
+    if (p.name !== PAGE_BINDING || !sessionId) return;
+    for (const w of this.ours.values()) {
+      if (w.sessionId === sessionId) {
+        w.onPageMessage(p.payload);
+        return;
+      }
+    }
+  }
+
+  private onDialog(p: Protocol.Page.JavascriptDialogOpeningEvent, sessionId: string | undefined): void {
+    const conn = this.connection;
+    if (!conn || !sessionId) return;
+    // Page dialogs are not the program's way: alerts are answered, and a close guard keeps the window open.
+    conn
+      .send(
+        'Page.handleJavaScriptDialog',
+        { accept: p.type !== 'beforeunload' && p.type !== 'confirm' },
+        sessionId,
+      )
+      .catch(() => undefined);
+  }
+
+  register(w: HostedWindow, targetId: string): void {
+    this.ours.set(targetId, w);
+  }
+
+  /** A new top-level target for a window, paused before its first script where the browser allows. */
+  async newTarget(bounds: Rectangle): Promise<AttachedTarget> {
+    const launched = await this.ensure();
+    const conn = launched.connection;
+    const run = async (): Promise<AttachedTarget> => {
+      const spare = this.spare.shift();
+      if (spare) {
+        const t = this.attached.get(spare);
+        if (t) {
+          this.claimed.add(spare);
+          return t;
+        }
+      }
+      if (launched.headless) {
+        const waitFor = this.waitFor((t) => t.type === 'page');
+        const { targetId } = await conn.send('Target.createTarget', {
+          url: 'about:blank',
+          newWindow: true,
+          width: bounds.width,
+          height: bounds.height,
+          left: bounds.x,
+          top: bounds.y,
+        });
+        const known = this.attached.get(targetId);
+        if (known) {
+          this.cancelWaiter(waitFor.resolve);
+          this.claimed.add(targetId);
+          return known;
+        }
+        const t = await waitFor.promise;
+        if (t.targetId !== targetId) throw new Error('Unexpected target');
+        return t;
+      }
+      // Headful: a popup of a live window is an app-style window of its own.
+      const opener = [...this.ours.values()].find((w) => !w.isDestroyed());
+      if (opener) {
+        const waitFor = this.waitFor((t) => t.type === 'page' && t.openerId === opener.targetId);
+        const features = `popup,width=${bounds.width},height=${bounds.height},left=${bounds.x},top=${bounds.y}`;
+        // Not awaited: the opener's script waits until the paused popup is let run.
+        void conn
+          .send(
+            'Runtime.callFunctionOn',
+            {
+              functionDeclaration: '(f) => { window.open("about:blank", "_blank", f); }',
+              arguments: [{ value: features }],
+              executionContextId: await opener.mainContext(),
+              userGesture: true,
+            },
+            opener.sessionId,
+          )
+          .catch(() => undefined);
+        return waitFor.promise;
+      }
+      const waitFor = this.waitFor((t) => t.type === 'page' && !this.claimed.has(t.targetId));
+      // The browser ignores --app for about:blank: the hand-off opens the server's blank page.
+      handOffAppWindow(launched.executable, this.profileFolder, `${pageServer().origin}/blank`);
+      return waitFor.promise;
+    };
+    const next = this.opening.then(run, run);
+    this.opening = next.catch(() => undefined);
+    return next;
+  }
+
+  private waitFor(match: (t: AttachedTarget) => boolean): {
+    promise: Promise<AttachedTarget>;
+    resolve: (t: AttachedTarget) => void;
+  } {
+    let resolve!: (t: AttachedTarget) => void;
+    let reject!: (e: Error) => void;
+    const promise = new Promise<AttachedTarget>((res, rej) => {
+      resolve = res;
+      reject = rej;
+    });
+    const entry = { match, resolve };
+    this.waiters.push(entry);
+    const timer = setTimeout(() => {
+      this.cancelWaiter(resolve);
+      reject(new Error('The browser did not open the window'));
+    }, 15000);
+    timer.unref();
+    return {
+      promise: promise.finally(() => clearTimeout(timer)),
+      resolve,
+    };
+  }
+
+  private cancelWaiter(resolve: (t: AttachedTarget) => void): void {
+    this.waiters = this.waiters.filter((w) => w.resolve !== resolve);
+  }
+
+  async quit(): Promise<void> {
+    const launched = this.launched;
+    if (!launched) return;
+    try {
+      await Promise.race([launched.connection.send('Browser.close'), clock.sleep(2000)]);
+    } catch {
+      /* closing */
+    }
+    if (launched.process.exitCode === null) launched.process.kill('SIGTERM');
+  }
+}
+
+export const browserHost = new BrowserHost();
