@@ -27,6 +27,7 @@ import { loadBuiltCatalogues, translation } from './main-process/translation.nod
 import { registerFrameHandlers } from './main-process/frame-ipc.node.js';
 import { registerSignInHandlers } from './main-process/sign-in.node.js';
 import { registerOnboardHandlers } from './main-process/onboard.node.js';
+import { registerDesktopServices } from './main-process/desktop-services.node.js';
 import { isStore } from './main-process/helper/is-store.node.js';
 import { setappHelper } from './main-process/helper/setapp-helper.node.js';
 import { getPathOfFsCache } from './main-process/helper/paths.node.js';
@@ -308,6 +309,7 @@ async function start(): Promise<void> {
   registerFrameHandlers({ translation });
   registerSignInHandlers({ translate: (key, options) => translation.text(key, options) });
   registerOnboardHandlers();
+  registerDesktopServices((key, options) => translation.text(key, options));
   windowRegistry.onRemoved(() => setImmediate(quitWhenNoWindowIsLeft));
 
   // 13. Single instance (the Mac App Store build forbids a second one by itself).
