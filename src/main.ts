@@ -246,6 +246,8 @@ async function start(): Promise<void> {
     browser: config.get('browser'),
     openExternal: config.get('openExternalCommand'),
     reveal: config.get('revealCommand'),
+    fileDialog: config.get('fileDialogCommand'),
+    notify: config.get('notifyCommand'),
   });
 
   // 3. Crash reports, unless under --dev or without a key.

@@ -72,6 +72,11 @@ function viaNotifySend(
       settled = true;
       resolve(true);
     });
+    // A notify-send too old for actions refuses them: the notice is shown again without one.
+    child.on('close', (code) => {
+      if (code !== 0 && code !== null && opts.reveal && !/^default$/m.test(out))
+        void viaNotifySend([file, fixed], { title: opts.title, body: opts.body }, onClick);
+    });
   });
 }
 
