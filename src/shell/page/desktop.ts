@@ -8,16 +8,19 @@ import { mainProcess } from './channels.js';
 export type { FileFilter, FileHandle, PdfMargins } from '../../shared/desktop-channels.js';
 
 export interface ChooseOptions {
-  /** Extensions without dots ("jpg", "png"); any file when empty. */
+  /** Extensions ("jpg", "png"; a leading dot is dropped); any file when empty. */
   extensions?: string[];
   multiple?: boolean;
 }
+
+const bare = (extensions: string[] | undefined): string[] | undefined =>
+  extensions?.map((e) => e.replace(/^\./, '').toLowerCase());
 
 function take(files: ArrayLike<File> | null | undefined, opts: ChooseOptions): Promise<FileHandle[]> {
   if (!files || files.length === 0) return Promise.resolve([]);
   const token = window.lumivel.offerFiles(files);
   return mainProcess.invoke(desktopChannels.takeFiles, token, {
-    extensions: opts.extensions,
+    extensions: bare(opts.extensions),
     multiple: opts.multiple ?? false,
   });
 }
@@ -32,7 +35,8 @@ export const desktop = {
       const input = document.createElement('input');
       input.type = 'file';
       input.multiple = opts.multiple ?? false;
-      if (opts.extensions?.length) input.accept = opts.extensions.map((e) => `.${e}`).join(',');
+      const extensions = bare(opts.extensions);
+      if (extensions?.length) input.accept = extensions.map((e) => `.${e}`).join(',');
       input.addEventListener('change', () => take(input.files, opts).then(resolve, reject), { once: true });
       input.addEventListener('cancel', () => resolve([]), { once: true });
       input.click();
