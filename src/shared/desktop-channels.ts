@@ -30,6 +30,10 @@ export type PdfMargins = {
 
 const isExtension = (v: unknown): v is string => typeof v === 'string' && /^[A-Za-z0-9]{1,16}$/.test(v);
 const isFilter: Guard<FileFilter> = is.object({ name: is.string, extensions: is.arrayOf(isExtension) });
+/** A folder of the user's a dialog opens at; a page names it, never a path. */
+export type DialogPlace = 'home' | 'downloads' | 'documents' | 'pictures';
+const isPlace = is.oneOf('home', 'downloads', 'documents', 'pictures');
+
 const isMillimetres = (v: unknown): v is number => typeof v === 'number' && v >= 0 && v <= 100;
 
 /** Up to this many files are taken from one choice or drop. */
@@ -54,6 +58,9 @@ export const desktopChannels = {
     [
       is.object({
         title: is.optional(is.string),
+        message: is.optional(is.string),
+        buttonLabel: is.optional(is.string),
+        place: is.optional(isPlace),
         defaultName: is.optional(is.string),
         filters: is.optional(is.arrayOf(isFilter)),
       }),
@@ -63,7 +70,14 @@ export const desktopChannels = {
   /** The desktop's folder dialog (or the shell's drawn one); null when cancelled. */
   folderDialog: channel.invoke(
     'dialog:folder',
-    [is.object({ title: is.optional(is.string) })],
+    [
+      is.object({
+        title: is.optional(is.string),
+        message: is.optional(is.string),
+        buttonLabel: is.optional(is.string),
+        place: is.optional(isPlace),
+      }),
+    ],
     as<FileHandle | null>(),
   ),
   /** The drawn dialog's listing of a folder; answered only while that window's dialog is open. */

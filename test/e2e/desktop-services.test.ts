@@ -22,6 +22,7 @@ const home = tempDir('lumivel-home-user-');
 const docs = path.join(home, 'Documents');
 fs.mkdirSync(docs);
 fs.mkdirSync(path.join(home, 'Pictures'));
+fs.mkdirSync(path.join(home, 'Downloads'));
 fs.mkdirSync(path.join(home, '.hidden'));
 fs.writeFileSync(path.join(docs, 'Old.docx'), 'old');
 fs.writeFileSync(path.join(docs, 'notes.txt'), 'notes');
@@ -186,7 +187,7 @@ test('a file chosen in the drawn save dialog reaches main as a checked path', as
       assert.equal(d.filter, 'Word Document (*.docx)');
       assert.deepEqual(
         d.rows.map((r) => `${r.kind}:${r.name}`),
-        ['folder:Documents', 'folder:Pictures'],
+        ['folder:Documents', 'folder:Downloads', 'folder:Pictures'],
         'folders first, hidden ones left out',
       );
       await win.screenshot(path.join(SHOTS, 'save-dialog-home.png'));
@@ -216,6 +217,42 @@ test('a file chosen in the drawn save dialog reaches main as a checked path', as
   assert.deepEqual([handle.kind, handle.name], ['save', 'Old.docx']);
   assert.equal(await handlePath(handle.id, 'save'), path.join(fs.realpathSync(docs), 'Old.docx'));
   assert.equal(await win.eval('window.__lumivelShell.openFileDialog()'), null, 'the dialog is gone');
+});
+
+test('the drawn save dialog opens at the place asked, with the title, message and button asked', async () => {
+  const handle = await saveAs(
+    {
+      title: 'Save As',
+      message: 'Save As:',
+      buttonLabel: 'Export',
+      place: 'downloads',
+      defaultName: 'lumivel-multiple.zip',
+      filters: [{ name: 'Archives', extensions: ['zip'] }],
+    },
+    async () => {
+      const d = await dialog();
+      assert.deepEqual(
+        [d.title, d.message, d.folder, d.name, d.filter],
+        [
+          'Save As',
+          'Save As:',
+          path.join(fs.realpathSync(home), 'Downloads'),
+          'lumivel-multiple.zip',
+          'Archives (*.zip)',
+        ],
+      );
+      assert.deepEqual(
+        d.buttons.map((b) => b.label),
+        ['Cancel', 'Export'],
+      );
+      await win.screenshot(path.join(SHOTS, 'save-dialog-downloads.png'));
+      await clickButton('Export');
+    },
+  );
+  assert.equal(
+    await handlePath(handle?.id ?? '', 'save'),
+    path.join(fs.realpathSync(home), 'Downloads', 'lumivel-multiple.zip'),
+  );
 });
 
 test('the drawn save dialog adds the extension, cancels with Escape, and lists only while open', async () => {
@@ -251,7 +288,7 @@ test('the drawn folder dialog hands main the folder chosen in it', async () => {
   assert.equal(d.nameField, null);
   assert.deepEqual(
     d.rows.map((r) => r.name),
-    ['Documents', 'Pictures'],
+    ['Documents', 'Downloads', 'Pictures'],
     'a folder dialog lists folders only',
   );
   const row = d.rows.find((r) => r.name === 'Pictures');

@@ -7,6 +7,7 @@ import path from 'node:path';
 import { checkedPath, checkedSaveTarget, fileHandles } from '../../src/shell/node/file-handles.js';
 import {
   nativeDialogArgs,
+  placeFolder,
   showFolderDialog,
   showSaveDialog,
   type DialogWindow,
@@ -91,6 +92,9 @@ test('a handle is good only for its window and kind, and only while what it name
   fs.mkdirSync(path.dirname(out));
   const s = fileHandles.grant(1, 'save', out);
   assert.equal(fileHandles.path(1, s.id, 'save'), out, 'a save target need not exist yet');
+  const handed = fileHandles.share(1, s.id, 5);
+  assert.equal(fileHandles.path(5, handed?.id, 'save'), out, 'handed on to the window doing the work');
+  assert.equal(fileHandles.share(2, s.id, 6), undefined, 'only the holder hands it on');
   fs.rmSync(path.dirname(out), { recursive: true });
   assert.equal(fileHandles.path(1, s.id, 'save'), undefined, 'its folder went');
   fileHandles.release(h.id);
@@ -243,4 +247,34 @@ test('notify-send is asked to wait for a click when there is a file to reveal, a
   setShellCommands({ notify: path.join(dir, 'no-such-program') });
   assert.equal(await showDesktopNotification({ title: 'x', body: 'y' }), false);
   setShellCommands({ notify: '', reveal: 'xdg-open' });
+});
+
+test("a dialog opens at the user's place: the desktop's setting, else its usual folder, else home", () => {
+  const home = fs.realpathSync(tempDir('lumivel-places-'));
+  const config = path.join(home, 'config');
+  fs.mkdirSync(config);
+  fs.mkdirSync(path.join(home, 'Fetched'));
+  fs.mkdirSync(path.join(home, 'Documents'));
+  fs.writeFileSync(
+    path.join(config, 'user-dirs.dirs'),
+    '# written by xdg-user-dirs-update\nXDG_DOWNLOAD_DIR="$HOME/Fetched"\nXDG_PICTURES_DIR="$HOME/Gone"\n',
+  );
+  const saved = { HOME: process.env.HOME, XDG_CONFIG_HOME: process.env.XDG_CONFIG_HOME };
+  process.env.HOME = home;
+  process.env.XDG_CONFIG_HOME = config;
+  try {
+    const cases: [Parameters<typeof placeFolder>[0], string][] = [
+      ['downloads', path.join(home, 'Fetched')],
+      ['documents', path.join(home, 'Documents')],
+      ['pictures', home],
+      ['home', home],
+      [undefined, home],
+    ];
+    for (const [place, want] of cases) assert.equal(placeFolder(place), want, String(place));
+  } finally {
+    for (const [k, v] of Object.entries(saved)) {
+      if (v === undefined) delete process.env[k];
+      else process.env[k] = v;
+    }
+  }
 });

@@ -8,7 +8,7 @@ import { windowRegistry } from './registry.js';
 import { BrowserWindow } from './windows.js';
 import { fileHandles } from './file-handles.js';
 import { takeOfferedFiles } from './user-files.js';
-import { listFolderFor, showFolderDialog, showSaveDialog } from './dialogs.js';
+import { listFolderFor, placeFolder, showFolderDialog, showSaveDialog } from './dialogs.js';
 import { setNoticeWindow, showDesktopNotification } from './notifications.js';
 import { printToPdf } from './print.js';
 
@@ -53,6 +53,9 @@ export function registerDesktopServices(titles: () => DesktopTitles): void {
     return oneAtATime(w, async () => {
       const file = await showSaveDialog(w, {
         title: opts.title || titles().save,
+        message: opts.message ?? undefined,
+        buttonLabel: opts.buttonLabel ?? undefined,
+        folder: placeFolder(opts.place),
         defaultName: opts.defaultName ?? undefined,
         filters: opts.filters ?? undefined,
       });
@@ -63,7 +66,12 @@ export function registerDesktopServices(titles: () => DesktopTitles): void {
   ipc.answer(desktopChannels.folderDialog, (e, opts): Promise<FileHandle | null> => {
     const w = programWindow(e);
     return oneAtATime(w, async () => {
-      const folder = await showFolderDialog(w, { title: opts.title || titles().folder });
+      const folder = await showFolderDialog(w, {
+        title: opts.title || titles().folder,
+        message: opts.message ?? undefined,
+        buttonLabel: opts.buttonLabel ?? undefined,
+        folder: placeFolder(opts.place),
+      });
       return folder ? fileHandles.grant(w.id, 'folder', folder) : null;
     });
   });

@@ -5,7 +5,7 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { FileFilter, FolderEntry, FolderListing } from '../../shared/desktop-channels.js';
+import type { DialogPlace, FileFilter, FolderEntry, FolderListing } from '../../shared/desktop-channels.js';
 import type { FileDialogAnswer, FileDialogOptions, FileDialogTexts } from '../page/file-dialog.js';
 import type { Json } from '../../shared/json.js';
 import { shellCommands } from './commands.js';
@@ -13,17 +13,17 @@ import { checkedPath, checkedSaveTarget } from './file-handles.js';
 import { commandWords, desktopShown, findProgram } from './desktop-session.js';
 import crypto from 'node:crypto';
 
-export interface SaveDialogOptions {
+export interface FolderDialogOptions {
   title: string;
-  defaultName?: string;
-  filters?: readonly FileFilter[];
-  /** The folder shown first: the user's home when not given. */
+  message?: string;
+  buttonLabel?: string;
+  /** The folder shown first: the user's home when not given or not there. */
   folder?: string;
 }
 
-export interface FolderDialogOptions {
-  title: string;
-  folder?: string;
+export interface SaveDialogOptions extends FolderDialogOptions {
+  defaultName?: string;
+  filters?: readonly FileFilter[];
 }
 
 /** What the dialogs need of a window: the shell functions of its page. */
@@ -179,6 +179,8 @@ async function drawn(
       session,
       mode,
       title: opts.title,
+      message: opts.message,
+      buttonLabel: opts.buttonLabel,
       start: startFolder(opts.folder),
       defaultName: opts.defaultName,
       filters: opts.filters ? [...opts.filters] : undefined,
@@ -188,6 +190,25 @@ async function drawn(
   } finally {
     sessions.delete(session);
   }
+}
+
+/** The folder of one of the user's places: the desktop's own setting (user-dirs.dirs), else its usual name. */
+export function placeFolder(place: DialogPlace | null | undefined): string {
+  const home = os.homedir();
+  if (!place || place === 'home') return home;
+  const key = { downloads: 'DOWNLOAD', documents: 'DOCUMENTS', pictures: 'PICTURES' }[place];
+  const usual = { downloads: 'Downloads', documents: 'Documents', pictures: 'Pictures' }[place];
+  const configHome = process.env.XDG_CONFIG_HOME || path.join(home, '.config');
+  try {
+    const text = fs.readFileSync(path.join(configHome, 'user-dirs.dirs'), 'utf8');
+    const m = new RegExp(`^XDG_${key}_DIR="([^"\n]*)"`, 'm').exec(text);
+    const value = m?.[1]?.replace(/^\$HOME(?=\/|$)/, home);
+    const found = value && checkedPath(value, 'folder');
+    if (found) return found;
+  } catch {
+    /* no such file */
+  }
+  return checkedPath(path.join(home, usual), 'folder') ?? home;
 }
 
 function startFolder(folder?: string): string {

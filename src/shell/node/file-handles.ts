@@ -128,6 +128,15 @@ export const fileHandles = {
     if (h.kind === 'save') return checkedSaveTarget(path.dirname(h.path), path.basename(h.path));
     return checkedPath(h.path, h.kind);
   },
+  /**
+   * A handle of the same path for another window, when the first window still holds it: a dialog's
+   * answer handed on to the window that does the work (the export window). Main's code only.
+   */
+  share(fromWindowId: number, id: string, toWindowId: number): FileHandle | undefined {
+    const h = held.get(id);
+    const checked = fileHandles.path(fromWindowId, id);
+    return h && checked ? fileHandles.grant(toWindowId, h.kind, checked) : undefined;
+  },
   /** Forgets a handle. */
   release(id: string): void {
     held.delete(id);

@@ -2,10 +2,20 @@
 // dropped, and places picked in a save or folder dialog, come back as handles (id, kind, base name,
 // size) that only this window can pass back to main, which keeps the checked path.
 import { desktopChannels } from '../../shared/desktop-channels.js';
-import type { FileFilter, FileHandle, PdfMargins } from '../../shared/desktop-channels.js';
+import type { DialogPlace, FileFilter, FileHandle, PdfMargins } from '../../shared/desktop-channels.js';
 import { mainProcess } from './channels.js';
 
-export type { FileFilter, FileHandle, PdfMargins } from '../../shared/desktop-channels.js';
+export type { DialogPlace, FileFilter, FileHandle, PdfMargins } from '../../shared/desktop-channels.js';
+
+export interface DialogOptions {
+  title?: string;
+  /** A line under the title (the drawn dialog shows it; the desktop's dialogs may not). */
+  message?: string;
+  /** The text of the button that accepts. */
+  buttonLabel?: string;
+  /** The folder it opens at: the user's home when not given. */
+  place?: DialogPlace;
+}
 
 export interface ChooseOptions {
   /** Extensions ("jpg", "png"; a leading dot is dropped); any file when empty. */
@@ -84,18 +94,26 @@ export const desktop = {
 
   /** A save dialog; a "save" handle of the place chosen, null when cancelled. */
   saveDialog(
-    opts: { title?: string; defaultName?: string; filters?: FileFilter[] } = {},
+    opts: DialogOptions & { defaultName?: string; filters?: FileFilter[] } = {},
   ): Promise<FileHandle | null> {
     return mainProcess.invoke(desktopChannels.saveDialog, {
       title: opts.title,
+      message: opts.message,
+      buttonLabel: opts.buttonLabel,
+      place: opts.place,
       defaultName: opts.defaultName,
       filters: opts.filters,
     });
   },
 
   /** A folder dialog; a "folder" handle, null when cancelled. */
-  folderDialog(opts: { title?: string } = {}): Promise<FileHandle | null> {
-    return mainProcess.invoke(desktopChannels.folderDialog, { title: opts.title });
+  folderDialog(opts: DialogOptions = {}): Promise<FileHandle | null> {
+    return mainProcess.invoke(desktopChannels.folderDialog, {
+      title: opts.title,
+      message: opts.message,
+      buttonLabel: opts.buttonLabel,
+      place: opts.place,
+    });
   },
 
   /** A desktop notification; when reveal is given, a click shows that file in the file manager. */

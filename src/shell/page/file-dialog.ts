@@ -22,6 +22,8 @@ export interface FileDialogOptions {
   session: string;
   mode: 'save' | 'folder';
   title: string;
+  message?: string;
+  buttonLabel?: string;
   start: string;
   defaultName?: string;
   filters?: FileFilter[];
@@ -41,6 +43,7 @@ interface Rect {
 /** What the open dialog shows, for the test driver: texts and the centres of what can be clicked. */
 export interface DrawnFileDialog {
   title: string;
+  message: string;
   folder: string;
   name: string;
   note: string;
@@ -58,6 +61,7 @@ const STYLE = `
 .box { width: min(520px, 92vw); height: min(440px, 88vh); display: flex; flex-direction: column; gap: 8px;
   background: #fff; color: #222; border-radius: 8px; box-shadow: 0 8px 30px rgba(0,0,0,0.3); padding: 14px 16px; box-sizing: border-box; }
 .title { font-weight: 600; font-size: 14px; margin: 0; }
+.message { margin: 0; }
 .bar { display: flex; align-items: center; gap: 8px; }
 .where { flex: 1; overflow: hidden; text-overflow: ellipsis; white-space: nowrap; direction: rtl; text-align: left; color: #555; }
 .list { flex: 1; overflow: auto; border: 1px solid #ccc; border-radius: 5px; outline: none; }
@@ -92,6 +96,7 @@ export function fileDialogs(list: Lister) {
   function open(opts: FileDialogOptions): Promise<FileDialogAnswer> {
     return new Promise<FileDialogAnswer>((resolve) => {
       const { texts } = opts;
+      const acceptLabel = opts.buttonLabel || (opts.mode === 'save' ? texts.save : texts.choose);
       const save = opts.mode === 'save';
       const filters = opts.filters ?? [];
       const extensions = filters.flatMap((f) => f.extensions.map((e) => e.toLowerCase()));
@@ -104,10 +109,11 @@ export function fileDialogs(list: Lister) {
       nameInput.value = opts.defaultName ?? '';
       const note = h('p', { class: 'note', role: 'status' });
       const cancel = h('button', { type: 'button' }, texts.cancel);
-      const accept = h('button', { type: 'button', class: 'default' }, save ? texts.save : texts.choose);
+      const accept = h('button', { type: 'button', class: 'default' }, acceptLabel);
       const filterText = filters.map((f) => `${f.name} (${f.extensions.map((e) => '*.' + e).join(' ')})`);
       const box = h('div', { class: 'box', role: 'dialog', 'aria-modal': 'true', 'aria-label': opts.title }, [
         h('p', { class: 'title' }, opts.title),
+        opts.message && h('p', { class: 'message' }, opts.message),
         h('div', { class: 'bar' }, [up, where]),
         rows,
         save && h('label', { class: 'field' }, [texts.name, nameInput]),
@@ -135,7 +141,7 @@ export function fileDialogs(list: Lister) {
       const unconfirm = (): void => {
         if (!confirming) return;
         confirming = '';
-        accept.textContent = save ? texts.save : texts.choose;
+        accept.textContent = acceptLabel;
         setNote('');
       };
       const select = (i: number): void => {
@@ -270,6 +276,7 @@ export function fileDialogs(list: Lister) {
 
       drawn = () => ({
         title: opts.title,
+        message: opts.message ?? '',
         folder: listing?.folder ?? '',
         name: save ? nameInput.value : '',
         note: note.textContent ?? '',
