@@ -270,8 +270,14 @@ test('the drawn save dialog adds the extension, cancels with Escape, and lists o
   });
   assert.equal(cancelled, null);
 
+  await win.eval('window.__pageKeys = 0; document.addEventListener("keydown", () => window.__pageKeys++); 0');
   const refused = await saveAs({ defaultName: 'a' }, async () => {
     await typeName('../escape');
+    await win.press('Backspace');
+    await win.press('e');
+    await win.press('Tab');
+    await win.press('Tab', 8);
+    assert.equal(await win.eval('window.__pageKeys'), 0, "the page's shortcuts hear no key of the dialog");
     await win.press('Enter');
     await waitUntil(async () => (await dialog()).note.includes('/'), 'the note on the name');
     await win.press('Escape');

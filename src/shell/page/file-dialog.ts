@@ -273,6 +273,22 @@ export function fileDialogs(list: Lister) {
         }
       };
       document.addEventListener('keydown', onKey, true);
+      // Keys typed in the dialog are the dialog's: the page's own shortcuts never see them.
+      for (const type of ['keydown', 'keyup', 'keypress'] as const)
+        layer.addEventListener(type, (e) => e.stopPropagation());
+      // Tab stays inside the dialog; a press beside it keeps the focus where it is.
+      box.addEventListener('keydown', (e) => {
+        if (e.key !== 'Tab') return;
+        const all: (HTMLElement | false)[] = [up, rows, save && nameInput, cancel, accept];
+        const stops = all.filter((el): el is HTMLElement => el !== false && !el.hasAttribute('disabled'));
+        const at = stops.indexOf(root.activeElement as HTMLElement);
+        const next = stops[(at + (e.shiftKey ? -1 : 1) + stops.length) % stops.length];
+        e.preventDefault();
+        next?.focus();
+      });
+      layer.addEventListener('mousedown', (e) => {
+        if (e.target === layer) e.preventDefault();
+      });
 
       drawn = () => ({
         title: opts.title,
