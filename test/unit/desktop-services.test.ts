@@ -150,6 +150,8 @@ test('zenity and kdialog get each value as one argument, and their answers are c
     { kind: 'zenity', answer: '', code: 1, want: undefined, drawn: 0 },
     { kind: 'zenity', answer: path.join(dir, 'missing', 'x.docx'), code: 0, want: undefined, drawn: 0 },
     { kind: 'kdialog', answer: '', code: 127, want: path.join(dir, 'drawn.docx'), drawn: 1 },
+    // A line break in the answer: never cut to its first line (which names another file).
+    { kind: 'zenity', answer: `${file}\nx.docx`, code: 0, want: undefined, drawn: 0 },
   ];
   for (const c of cases) {
     const fake = fakeProgram(c.kind, c.answer, c.code);

@@ -2,6 +2,7 @@
 // line) where one is installed and a desktop is shown, else the dialog the shell draws in the window.
 // Whatever answers, main checks the path before anyone uses it.
 import { spawn } from 'node:child_process';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -11,7 +12,6 @@ import type { Json } from '../../shared/json.js';
 import { shellCommands } from './commands.js';
 import { checkedPath, checkedSaveTarget } from './file-handles.js';
 import { commandWords, desktopShown, findProgram } from './desktop-session.js';
-import crypto from 'node:crypto';
 
 export interface FolderDialogOptions {
   title: string;
@@ -98,7 +98,7 @@ export function nativeDialogArgs(
   return ['--title', opts.title, '--getsavefilename', startFile, ...(filter ? [filter] : [])];
 }
 
-/** Runs a dialog program: its answer's first line, null when the user cancelled, undefined when it failed. */
+/** Runs a dialog program: its answer, null when the user cancelled, undefined when it failed. */
 function runNative(
   b: Exclude<Backend, { kind: 'drawn' }>,
   args: string[],
@@ -118,7 +118,8 @@ function runNative(
     });
     child.on('error', () => resolve(undefined));
     child.on('close', (code) => {
-      if (code === 0) resolve(out.replace(/\r?\n$/, '').split('\n')[0] ?? '');
+      // The whole answer is the path: a name with a line break in it is refused by the checks, not cut.
+      if (code === 0) resolve(out.replace(/\n$/, ''));
       else if (code === 1) resolve(null);
       else resolve(undefined);
     });

@@ -11,6 +11,7 @@ import { fileDialogs } from './file-dialog.js';
 import { notices } from './notice.js';
 import { desktopChannels } from '../../shared/desktop-channels.js';
 import type { FolderListing } from '../../shared/desktop-channels.js';
+import { clock } from '../../shared/clock.js';
 
 function boot(cfg: BridgeConfig): void {
   const w = window as unknown as Record<string, unknown>;
@@ -33,6 +34,7 @@ function boot(cfg: BridgeConfig): void {
   const pending = new Map<number, { resolve(v: Json): void; reject(e: Error): void }>();
   let nextId = 1;
   const out = (msg: ToMain): void => post(JSON.stringify(msg));
+  clock.setScale(cfg.info.timeScale);
   const offered = new Map<string, File[]>();
   let nextOffer = 1;
 
@@ -94,7 +96,7 @@ function boot(cfg: BridgeConfig): void {
       const list = Array.from(files).filter((f) => f instanceof File);
       offered.set(token, list);
       // Taken by main at once; an offer nobody took does not stay.
-      setTimeout(() => offered.delete(token), 60000);
+      clock.setTimeout(() => offered.delete(token), 60000);
       return token;
     },
     on(channel: string, listener: BridgeListener): () => void {
