@@ -30,6 +30,7 @@ import { loadBuiltCatalogues, translation } from './main-process/translation.nod
 import { registerFrameHandlers } from './main-process/frame-ipc.node.js';
 import { registerSignInHandlers } from './main-process/sign-in.node.js';
 import { registerOnboardHandlers } from './main-process/onboard.node.js';
+import { registerDesktopServices } from './main-process/desktop-services.node.js';
 import { isStore } from './main-process/helper/is-store.node.js';
 import { setappHelper } from './main-process/helper/setapp-helper.node.js';
 import { getPathOfFsCache } from './main-process/helper/paths.node.js';
@@ -218,6 +219,8 @@ async function start(): Promise<void> {
     browser: config.get('browser'),
     openExternal: config.get('openExternalCommand'),
     reveal: config.get('revealCommand'),
+    fileDialog: config.get('fileDialogCommand'),
+    notify: config.get('notifyCommand'),
   });
 
   // Crash reports, unless under --dev or without a key.
@@ -281,6 +284,7 @@ async function start(): Promise<void> {
   registerFrameHandlers({ translation });
   registerSignInHandlers({ translate: (key, options) => translation.text(key, options) });
   registerOnboardHandlers({ quit: () => quit() });
+  registerDesktopServices((key, options) => translation.text(key, options));
   windowRegistry.onRemoved(() => setImmediate(quitWhenNoWindowIsLeft));
 
   // Single instance (the Mac App Store build forbids a second one by itself): a second start focuses

@@ -45,6 +45,10 @@ export interface Config {
   revealCommand: string;
   /** A Chromium-family browser to use instead of the one found on PATH. */
   browser: string;
+  /** Save and folder dialogs: "" the desktop's (zenity, kdialog) else drawn, "drawn", or a zenity or kdialog program. */
+  fileDialogCommand: string;
+  /** Notifications: "" notify-send where the desktop has it else drawn, "drawn", or a notify-send program. */
+  notifyCommand: string;
 }
 
 const defaults: Config = {
@@ -80,6 +84,8 @@ const defaults: Config = {
   openExternalCommand: 'xdg-open',
   revealCommand: 'xdg-open',
   browser: '',
+  fileDialogCommand: '',
+  notifyCommand: '',
 };
 
 /** LUMIVEL_MAP_STYLE_BASE for mapStyleBase, and so on. */

@@ -66,6 +66,11 @@ export class PageWindow {
     private readonly session: CdpSession,
   ) {}
 
+  /** The window's protocol session, for what a person does that pages cannot (choosing and dropping files). */
+  get protocol(): CdpSession {
+    return this.session;
+  }
+
   get page(): string {
     const m = /\/(?:view\/)?([A-Za-z0-9]+)\.html/.exec(new URL(this.url).pathname);
     return m?.[1] ?? '';
@@ -326,6 +331,23 @@ export class Program {
   /** Closes a window from outside over the test's own protocol connection, as another client would. */
   async closeTarget(w: PageWindow): Promise<void> {
     await this.connection().send('Target.closeTarget', { targetId: w.targetId });
+  }
+
+  /** A page target that is not a program window (an embedded view), by the start of its address. */
+  async outsidePage(urlPrefix: string, ms = 15000): Promise<PageWindow> {
+    const conn = this.connection();
+    const t = await waitUntil(
+      async () =>
+        (await conn.send('Target.getTargets')).targetInfos.find(
+          (x) => x.type === 'page' && x.url.startsWith(urlPrefix),
+        ),
+      `a page at ${urlPrefix}`,
+      ms,
+    );
+    const { sessionId } = await conn.send('Target.attachToTarget', { targetId: t.targetId, flatten: true });
+    const w = new PageWindow(t.targetId, t.url, conn.session(sessionId));
+    await w.whenLoaded();
+    return w;
   }
 
   async window(page: string, ms = 15000): Promise<PageWindow> {

@@ -10,6 +10,7 @@ import type { RequestHook } from './request-hook.js';
 import type { Rectangle } from './window-geometry.js';
 import { PAGE_BINDING } from '../page/messages.js';
 import { clock } from '../../shared/clock.js';
+import { grantProgramPermissions } from './permissions.js';
 
 /** What the host needs of a program window it drives. */
 export interface HostedWindow {
@@ -119,7 +120,10 @@ class BrowserHost extends EventEmitter {
           },
         ],
       });
-      await Promise.all([autoAttach, cookies]);
+      const permissions = grantProgramPermissions(conn, server.origin).catch((err: unknown) =>
+        console.error('Permissions not granted:', err instanceof Error ? err.message : String(err)),
+      );
+      await Promise.all([autoAttach, cookies, permissions]);
       // Targets that were there before auto-attach (the first window) become spares to adopt.
       const { targetInfos } = await conn.send('Target.getTargets');
       for (const t of targetInfos) {

@@ -8,9 +8,22 @@ export interface ShellCommands {
   openExternal: string;
   /** Reveals a folder in the file manager; same form. */
   reveal: string;
+  /**
+   * Save and folder dialogs: "" for the desktop's own where one is installed and a desktop is shown
+   * (zenity, kdialog), else the drawn one; "drawn"; or the program file of a zenity or kdialog.
+   */
+  fileDialog: string;
+  /** Notifications: "" for notify-send where a desktop is shown, else drawn; "drawn"; or a notify-send. */
+  notify: string;
 }
 
-const current: ShellCommands = { browser: '', openExternal: 'xdg-open', reveal: 'xdg-open' };
+const current: ShellCommands = {
+  browser: '',
+  openExternal: 'xdg-open',
+  reveal: 'xdg-open',
+  fileDialog: '',
+  notify: '',
+};
 
 export function setShellCommands(commands: Partial<ShellCommands>): void {
   Object.assign(current, commands);

@@ -12,3 +12,8 @@ export { openExternal, showItemInFolder, showNotification, nativeTheme } from '.
 export { requestSingleInstanceLock } from './single-instance.js';
 export { startPageServer, pageServer } from './server.js';
 export { NoBrowserError, findBrowser } from './browser.js';
+export { registerDesktopServices, type DesktopTitles } from './desktop-services.js';
+export { setDialogTexts, showSaveDialog, showFolderDialog } from './dialogs.js';
+export { setNotificationTexts, showDesktopNotification } from './notifications.js';
+export { fileHandles, checkedPath } from './file-handles.js';
+export { printToPdf } from './print.js';

@@ -252,6 +252,13 @@ export class BrowserWindow extends EventEmitter implements ShellWindow, HostedWi
     return new Promise((resolve) => this.contextWaiters.push(resolve));
   }
 
+  /** The page's protocol session and main script context, for the shell's desktop services. */
+  async protocol(): Promise<{ session: CdpSession; contextId: number } | undefined> {
+    await this.ready;
+    if (this.destroyed || !this.session) return undefined;
+    return { session: this.session, contextId: await this.mainContext() };
+  }
+
   async whenReady(): Promise<void> {
     await this.ready;
   }

@@ -22,6 +22,11 @@ export interface LumivelBridge {
   sendTo(windowId: number, channel: string, ...args: Json[]): void;
   /** Listens for messages from the main process or other windows; returns the way to stop listening. */
   on(channel: string, listener: BridgeListener): () => void;
+  /**
+   * Hands files the browser made from the user's choice or drop to the shell; the token names them in
+   * a request to main, which reads their paths itself. Only `File` objects count.
+   */
+  offerFiles(files: ArrayLike<File>): string;
   /** Values handed to the page before its scripts ran: platform, edition, time scale, query. */
   readonly info: PageInfo;
 }

@@ -7,6 +7,11 @@ import type { Json } from '../../shared/json.js';
 import { shellUi } from './ui.js';
 import { popups, type PopupRequest } from './menu-layer.js';
 import { menuBar } from './menubar.js';
+import { fileDialogs } from './file-dialog.js';
+import { notices } from './notice.js';
+import { desktopChannels } from '../../shared/desktop-channels.js';
+import type { FolderListing } from '../../shared/desktop-channels.js';
+import { clock } from '../../shared/clock.js';
 
 function boot(cfg: BridgeConfig): void {
   const w = window as unknown as Record<string, unknown>;
@@ -29,6 +34,9 @@ function boot(cfg: BridgeConfig): void {
   const pending = new Map<number, { resolve(v: Json): void; reject(e: Error): void }>();
   let nextId = 1;
   const out = (msg: ToMain): void => post(JSON.stringify(msg));
+  clock.setScale(cfg.info.timeScale);
+  const offered = new Map<string, File[]>();
+  let nextOffer = 1;
 
   const receive = (msg: FromMain): void => {
     if (msg.kind === 'reply') {
@@ -83,6 +91,14 @@ function boot(cfg: BridgeConfig): void {
     sendTo(windowId: number, channel: string, ...args: Json[]): void {
       out({ kind: 'sendTo', target: windowId, channel, args });
     },
+    offerFiles(files: ArrayLike<File>): string {
+      const token = `${nextOffer++}.${Math.random().toString(36).slice(2)}`;
+      const list = Array.from(files).filter((f) => f instanceof File);
+      offered.set(token, list);
+      // Taken by main at once; an offer nobody took does not stay.
+      clock.setTimeout(() => offered.delete(token), 60000);
+      return token;
+    },
     on(channel: string, listener: BridgeListener): () => void {
       let set = listeners.get(channel);
       if (!set) listeners.set(channel, (set = new Set()));
@@ -100,10 +116,21 @@ function boot(cfg: BridgeConfig): void {
     post: (channel, ...args) => out({ kind: 'send', channel, args }),
     onMain: (channel, listener) => shellListeners.set(channel, listener),
   });
+  const dialogs = fileDialogs((session, folder) =>
+    api.invoke<FolderListing | null>(desktopChannels.listFolder.name, session, folder),
+  );
   Object.defineProperty(window, '__lumivelShell', {
     value: Object.freeze({
       ...shellUi((msg) => out({ kind: 'shell', ...msg })),
       ...bar,
+      ...dialogs,
+      ...notices(),
+      /** For main: the files offered under a token, once. */
+      offeredFiles: (token: string): File[] => {
+        const list = offered.get(token) ?? [];
+        offered.delete(token);
+        return list;
+      },
       /** Pops a menu up for the page (its pop-up menus). */
       popupMenu: (request: PopupRequest): void => menus.open(request),
       closePopupMenu: (): void => menus.close(),
