@@ -3,7 +3,11 @@
 // name or a wrong argument fails the type check. Results arrive with instants as Dates and without tokens.
 import type { BridgeOperationName, BridgeOperations } from '../common/database.js';
 import { reviveInstants, type PageValue } from '../../shared/bridge-values.js';
-import { DATABASE_CHANNEL } from '../../shared/background-channels.js';
+import {
+  BACKGROUND_COMMAND,
+  DATABASE_CHANNEL,
+  type BackgroundCommand,
+} from '../../shared/background-channels.js';
 import { mainProcess } from '../../shell/page/channels.js';
 
 export type { BridgeOperationName } from '../common/database.js';
@@ -48,3 +52,8 @@ export const database: PageDatabase = new Proxy({} as PageDatabase, {
       (executeBackgroundJs as (n: string, ...a: unknown[]) => Promise<unknown>)(name, ...args);
   },
 });
+
+/** Sends the background process a command ("start-sync", "sync-status", "notification"); no answer. */
+export function sendBackgroundCommand(command: BackgroundCommand): void {
+  mainProcess.send(BACKGROUND_COMMAND, command);
+}

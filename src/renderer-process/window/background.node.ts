@@ -6,7 +6,9 @@ import { createBackgroundCommands } from '../background/commands.node.js';
 import { showNotification, showItemInFolder } from '../../shell/node/system.js';
 import { setShellCommands } from '../../shell/node/commands.js';
 import { config } from '../../main-process/config.js';
-import type { ToBackground, FromBackground } from '../../shell/node/background.js';
+import type { ToBackground } from '../../shell/node/background.js';
+import { mainLink } from '../../shell/node/main-link.js';
+import { COMMAND_EVENT } from '../../shared/background-channels.js';
 import type { Json } from '../../shared/json.js';
 
 const argv = process.argv.slice(2);
@@ -19,9 +21,7 @@ if (!userData || !process.send) {
 app.setPath('userData', userData);
 setShellCommands({ reveal: config.get('revealCommand') });
 
-const post = (m: FromBackground): void => {
-  if (process.connected) process.send?.(m);
-};
+const post = mainLink.post;
 
 openDatabases({ folder: userData, dev, log: (msg) => console.log(msg) });
 
@@ -41,11 +41,13 @@ process.on('message', (raw) => {
       (value) => post({ kind: 'reply', id: m.id, ok: true, value: (value ?? null) as Json }),
       () => post({ kind: 'reply', id: m.id, ok: false }),
     );
-  } else if (m.kind === 'event' && m.channel === 'command') {
-    // A command record from a window: {content: "start-sync" | "sync-status" | "notification" | "delete-db", ...}.
-    void commands.handle(m.args[0]);
+  } else if (m.kind === 'event') {
+    mainLink.dispatch(m.channel, m.senderId, m.args);
   }
 });
+
+// A command record from a window, passed on by main.
+mainLink.on(COMMAND_EVENT, (_e, command) => void commands.handle(command));
 
 process.on('disconnect', () => {
   closeDatabases();
