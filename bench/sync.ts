@@ -12,7 +12,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { closeDatabases, db, openDatabases } from '../src/renderer-process/common/database.js';
 import { media } from '../src/main-process/helper/media.node.js';
-import type { SyncNotice } from '../src/shared/sync-notice.js';
+import type { SyncNotice } from '../src/shared/notices.js';
 import { startFakeBroker } from '../test/fakes/broker.js';
 import { startFakeDrive, type FakeDrive } from '../test/fakes/drive.js';
 import { benchDir } from './lib.js';
@@ -123,7 +123,7 @@ function runBackground(script: string, userData: string, env: Record<string, str
         if (process.env.BENCH_SYNC_DEBUG) console.log(`worker at ready: ${peakMb(child.pid).toFixed(0)} MB`);
         t0 = performance.now();
         child.send({ kind: 'event', channel: 'command', senderId: 0, args: [{ content: 'start-sync' }] });
-      } else if (m.kind === 'send' && m.channel === 'sync-notice') {
+      } else if (m.kind === 'send' && m.channel === 'notice:send') {
         const notice = m.args?.[0] as SyncNotice;
         notices.push({ at: performance.now(), notice });
         if (process.env.BENCH_SYNC_DEBUG && notices.length % 2000 === 0) {

@@ -37,6 +37,10 @@ import { getPathOfFsCache } from './main-process/helper/paths.node.js';
 import { versionCheck } from './main-process/version-check.js';
 import { registerMediaHandlers } from './main-process/helper/media-ipc.node.js';
 import { clock } from './shared/clock.js';
+import { BACKGROUND_COMMAND, COMMAND_EVENT, DATABASE_CHANNEL } from './shared/background-channels.js';
+import { APP_CHANNEL, WINDOW_CHANNEL } from './shared/app-channels.js';
+import { NO_BACKGROUND } from './shared/background-status.js';
+import { registerNotices } from './main-process/notify.node.js';
 import type { Json } from './shared/json.js';
 
 const log = (...parts: unknown[]): void => console.log(...parts);
@@ -69,6 +73,7 @@ const windows = createAppWindows({
   t,
   dev: __DEV__,
   shouldAppQuit: () => shouldAppQuit(),
+  isQuitting: () => state.quitting,
   onEditorClose: (win, key, event) => prompt.onEditorClose(win, key, event),
 });
 const prompt = createEditorPrompt({
@@ -141,7 +146,8 @@ export function quit(code = 0): void {
 }
 
 function quitWhenNoWindowIsLeft(): void {
-  if (state.quitting) return;
+  // A background process that ended by itself is started again: the program is not done.
+  if (state.quitting || windows.isRestartingBackground()) return;
   if (windowRegistry.list().length === 0) {
     log('All window closed');
     quit();
@@ -151,22 +157,24 @@ function quitWhenNoWindowIsLeft(): void {
 // --- Requests from pages the shell needs at once ------------------------------------------------------
 
 function registerShellHandlers(): void {
-  // Database operations: page → main → background; nothing when no background page exists.
-  ipc.handle('background:execDb', (_e, name, args) => {
+  // Database operations: page → main → background. Without a background process the call fails with
+  // a reason (while main starts it again), never as if it had worked.
+  ipc.answer(DATABASE_CHANNEL, (_e, name, args) => {
     const bg = state.backgroundWindow;
-    if (!alive(bg) || typeof name !== 'string') return null;
-    return bg.execDb(name, typeof args === 'string' ? args : JSON.stringify(args ?? []));
+    if (!alive(bg)) throw new Error(NO_BACKGROUND);
+    return bg.execDb(name, args);
   });
   // Commands to the background page.
-  ipc.on('background:command', (e, channel, ...args) => {
+  ipc.listen(BACKGROUND_COMMAND, (_e, command) => {
     const bg = state.backgroundWindow;
-    if (alive(bg) && typeof channel === 'string') bg.deliver(e.sender.id, channel, args);
+    if (alive(bg)) ipc.emit(bg, COMMAND_EVENT, command);
   });
-  ipc.on('window:close', (e) => {
+  registerNotices();
+  ipc.listen(WINDOW_CHANNEL.CLOSE, (e) => {
     const w = windowRegistry.get(e.sender.id);
     w?.close();
   });
-  ipc.handle('window:state', (e) => {
+  ipc.answer(WINDOW_CHANNEL.STATE, (e) => {
     const w = windowRegistry.get(e.sender.id);
     if (!(w instanceof BrowserWindow)) return null;
     return {
@@ -177,27 +185,21 @@ function registerShellHandlers(): void {
       isMaximized: w.isMaximized(),
     };
   });
-  ipc.on('window:toggleMaximize', (e) => {
+  ipc.listen(WINDOW_CHANNEL.TOGGLE_MAXIMIZE, (e) => {
     const w = windowRegistry.get(e.sender.id);
     if (!(w instanceof BrowserWindow) || w.isModal() || !w.isResizable() || !w.isMaximizable()) return;
     if (w.isMaximized()) w.unmaximize();
     else w.maximize();
   });
   // The smallest call a page can make into the main process.
-  ipc.handle('app:ping', () => 'pong');
-  ipc.on('shell:openExternal', (_e, address) => {
-    if (typeof address === 'string') openExternal(address);
-  });
-  ipc.handleSync('app:info', () => ({
+  ipc.answer(APP_CHANNEL.PING, () => 'pong' as const);
+  ipc.listen(APP_CHANNEL.OPEN_EXTERNAL, (_e, address) => openExternal(address));
+  ipc.answerSync(APP_CHANNEL.INFO, () => ({
     name: app.getName(),
     version: app.getVersion(),
     supportEmail: config.get('supportEmail'),
   }));
-  ipc.handleSync('winParams:get', (_e, slot) => {
-    if (slot === 'export' || slot === 'print' || slot === 'updater')
-      return (winParams[slot] ?? null) as unknown as Json;
-    return null;
-  });
+  ipc.answerSync(APP_CHANNEL.WIN_PARAMS, (_e, slot) => (winParams[slot] ?? null) as unknown as Json);
 }
 
 // --- Start-up ----------------------------------------------------------------------------------------

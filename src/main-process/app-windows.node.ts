@@ -6,6 +6,7 @@ import { nativeTheme } from '../shell/node/system.js';
 import { opener, type Callback, type UpdateStatus } from './helper/opener.node.js';
 import { getNightMode } from './helper/appearance.node.js';
 import type { Translator } from '../shared/translator.js';
+import { clock } from '../shared/clock.js';
 import type { JsonObject } from '../shared/json.js';
 
 export interface AppWindows {
@@ -29,6 +30,13 @@ type Slot = {
   [K in keyof AppWindows]-?: NonNullable<AppWindows[K]> extends BrowserWindow | BackgroundWindow ? K : never;
 }[keyof AppWindows];
 
+/** How many times in a row the background process is started again after it ended by itself. */
+export const BACKGROUND_RESTARTS = 3;
+/** The wait before the n-th new start is n times this. */
+export const BACKGROUND_RESTART_DELAY_MS = 500;
+/** A background process up this long has its restarts counted afresh. */
+const BACKGROUND_STABLE_MS = 30_000;
+
 export const alive = <W extends { isDestroyed(): boolean }>(w: W | undefined): w is W =>
   Boolean(w && !w.isDestroyed());
 
@@ -38,6 +46,8 @@ export interface AppWindowDeps {
   dev: boolean;
   /** The quit check, run whenever a counted window has closed. */
   shouldAppQuit(): void;
+  /** True once the program is quitting: nothing is started again. */
+  isQuitting?(): boolean;
   /** The close guard of a new editor: runs when the user or the program asks it to close. */
   onEditorClose(win: BrowserWindow, key: string, event: { preventDefault(): void }): void;
 }
@@ -70,14 +80,66 @@ export function createAppWindows(deps: AppWindowDeps) {
     keep(slot, make());
   }
 
+  // The background process is started again when it ends by itself, a few times in a row at most; the
+  // count starts over once a background process has stayed up for a while.
+  let restarts = 0;
+  let restartPending = false;
+  let stableTimer: ReturnType<typeof clock.setTimeout> | undefined;
+
+  function startBackground(whenReady: (() => void) | undefined): void {
+    let readyCalled = false;
+    const ready = (): void => {
+      if (readyCalled) return;
+      readyCalled = true;
+      whenReady?.();
+    };
+    const win = opener.background(
+      () => {
+        ready();
+        stableTimer = clock.setTimeout(() => (restarts = 0), BACKGROUND_STABLE_MS);
+      },
+      { dev: deps.dev },
+    );
+    state.backgroundWindow = win;
+    win.once('closed', () => {
+      if (stableTimer) clearTimeout(stableTimer);
+      stableTimer = undefined;
+      if (state.backgroundWindow === win) state.backgroundWindow = undefined;
+      if (!win.ended || deps.isQuitting?.()) {
+        deps.shouldAppQuit();
+        return;
+      }
+      if (restarts >= BACKGROUND_RESTARTS) {
+        console.error(
+          `The background process ended ${restarts + 1} times in a row; it is not started again.`,
+        );
+        // The start window still opens, so the user learns that the journal cannot be opened.
+        ready();
+        deps.shouldAppQuit();
+        return;
+      }
+      restarts++;
+      restartPending = true;
+      console.error(`Starting the background process again (${restarts} of ${BACKGROUND_RESTARTS}).`);
+      clock.setTimeout(() => {
+        restartPending = false;
+        if (deps.isQuitting?.() || alive(state.backgroundWindow)) return;
+        startBackground(readyCalled ? undefined : ready);
+      }, BACKGROUND_RESTART_DELAY_MS * restarts);
+    });
+  }
+
   function openBackground(callback?: () => void, callbackShownAlready?: () => void): void {
     if (!state.ready) return;
     if (alive(state.backgroundWindow)) {
       callbackShownAlready?.();
       return;
     }
-    keep('backgroundWindow', opener.background(callback, { dev: deps.dev }));
+    startBackground(callback);
   }
+
+  /** True while the background process has ended by itself and is about to be started again. */
+  const isRestartingBackground = (): boolean => restartPending;
 
   /** A new start window even when one is open: the slot then names the newest. */
   function openOnboardWindow(forceSignIn: boolean, callback?: Callback): void {
@@ -149,6 +211,7 @@ export function createAppWindows(deps: AppWindowDeps) {
 
   return {
     openBackground,
+    isRestartingBackground,
     openOnboardWindow,
     openInvalidWindow,
     openIndexWindow,

@@ -2,7 +2,8 @@
 import type { BrowserWindow, ShellWindow } from '../shell/node/index.js';
 import type { Translator } from '../shared/translator.js';
 import { ANSWER } from '../shared/requests.js';
-import type { Json } from '../shared/json.js';
+import type { EventChannel } from '../shared/channel.js';
+import { ipc } from '../shell/node/ipc.js';
 import type { AppWindows } from './app-windows.node.js';
 
 export interface EditorPromptDeps {
@@ -13,12 +14,16 @@ export interface EditorPromptDeps {
 }
 
 /** An answer to a page; one whose page has gone is logged and dropped. */
-export function tell(w: ShellWindow | undefined, channel: string, ...args: Json[]): void {
+export function tell<A extends readonly unknown[]>(
+  w: ShellWindow | undefined,
+  ch: EventChannel<A>,
+  ...args: A
+): void {
   if (!w || w.isDestroyed()) {
-    console.log(`Answer ${channel} not delivered: the page has gone`);
+    console.log(`Answer ${ch.name} not delivered: the page has gone`);
     return;
   }
-  w.send(channel, ...args);
+  ipc.emit(w, ch, ...args);
 }
 
 export function createEditorPrompt(deps: EditorPromptDeps) {

@@ -3,7 +3,6 @@
 // comes from a page and is checked before use.
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Json } from '../shared/json.js';
 import {
   ERROR_LOG_FILE,
   FRAME_CHANNEL,
@@ -124,16 +123,14 @@ export function registerFrameHandlers(opts: FrameHandlerOptions): () => void {
   const env = opts.env ?? process.env;
   const { translation } = opts;
   const removers: (() => void)[] = [];
-  const sync = (channel: string, handler: Parameters<typeof ipc.handleSync>[1]): void => {
-    ipc.handleSync(channel, handler);
-    removers.push(() => ipc.removeHandler(channel));
+  const sync: typeof ipc.answerSync = (ch, handler) => {
+    const remove = ipc.answerSync(ch, handler);
+    removers.push(remove);
+    return remove;
   };
 
   sync(FRAME_CHANNEL.T, (_e, key, options) => translation.t(checkKey(key), checkOptions(options)));
-  sync(FRAME_CHANNEL.T_MANY, (_e, keys) => {
-    if (!Array.isArray(keys)) throw new Error('Not a list of keys');
-    return keys.map((k) => translation.t(checkKey(k)));
-  });
+  sync(FRAME_CHANNEL.T_MANY, (_e, keys) => keys.map((k) => translation.t(checkKey(k))));
 
   sync(FRAME_CHANNEL.GET_KEY, (_e, uuid, key, def) => getKey(checkUuid(uuid), checkKey(key), def ?? null));
   sync(FRAME_CHANNEL.SET_KEY, (_e, uuid, key, value) => {
@@ -150,22 +147,15 @@ export function registerFrameHandlers(opts: FrameHandlerOptions): () => void {
     return null;
   });
 
-  sync(FRAME_CHANNEL.APPEARANCE, (): Json => {
-    const snapshot: AppearanceSnapshot = {
-      dark: Boolean(system.shouldUseDarkColors?.()),
-      accent: system.getAccentColor?.() || null,
-    };
-    return { ...snapshot };
-  });
-  removers.push(
-    ipc.on(FRAME_CHANNEL.SYSTEM_DARK, (_e, dark) => {
-      if (typeof dark === 'boolean') system.setDark?.(dark);
-    }),
-  );
+  sync(FRAME_CHANNEL.APPEARANCE, (): AppearanceSnapshot => ({
+    dark: Boolean(system.shouldUseDarkColors?.()),
+    accent: system.getAccentColor?.() || null,
+  }));
+  removers.push(ipc.listen(FRAME_CHANNEL.SYSTEM_DARK, (_e, dark) => system.setDark?.(dark)));
   const onUpdated = (): void => {
     const dark = Boolean(system.shouldUseDarkColors?.());
     for (const w of windowRegistry.list()) {
-      if (w instanceof BrowserWindow && !w.isDestroyed()) w.send(FRAME_CHANNEL.APPEARANCE_CHANGED, { dark });
+      if (w instanceof BrowserWindow) ipc.emit(w, FRAME_CHANNEL.APPEARANCE_CHANGED, { dark });
     }
   };
   if (system.on) {
@@ -178,7 +168,7 @@ export function registerFrameHandlers(opts: FrameHandlerOptions): () => void {
     return env[name] ?? null;
   });
   sync(FRAME_CHANNEL.SET_LANG, (_e, locale) => {
-    if (typeof locale !== 'string' || !LOCALE_RE.test(locale)) throw new Error('Not a locale');
+    if (!LOCALE_RE.test(locale)) throw new Error('Not a locale');
     env.LANG = locale.replace(/_/g, '-');
     return null;
   });
@@ -198,7 +188,7 @@ export function registerFrameHandlers(opts: FrameHandlerOptions): () => void {
     return true;
   });
   removers.push(
-    ipc.on(FRAME_CHANNEL.MINIMIZE, (e) => {
+    ipc.listen(FRAME_CHANNEL.MINIMIZE, (e) => {
       const w = windowRegistry.get(e.sender.id);
       if (w instanceof BrowserWindow && w.isMinimizable()) w.minimize();
     }),

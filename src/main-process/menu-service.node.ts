@@ -1,7 +1,7 @@
 // The application menu per page: built from the page's request, sent to its window, and the clicks on
 // the drawn bar resolved against the model that window was given (pages send an item's key, never an action).
 import { app, platform, edition } from '../shell/node/app.js';
-import { BrowserWindow, windowRegistry } from '../shell/node/index.js';
+import { BrowserWindow, ipc, windowRegistry } from '../shell/node/index.js';
 import { openExternal } from '../shell/node/system.js';
 import { config } from './config.js';
 import {
@@ -19,7 +19,6 @@ import {
 import { templates } from './templates.node.js';
 import type { Translator } from '../shared/translator.js';
 import { ANSWER, MENU_CHANNEL } from '../shared/requests.js';
-import type { Json } from '../shared/json.js';
 import { tell } from './editor-prompt.node.js';
 
 export interface MenuServiceDeps {
@@ -56,12 +55,12 @@ export function createMenuService(deps: MenuServiceDeps) {
     if (!model) {
       applicationMenu = undefined;
       menus.delete(sender.id);
-      sender.send(MENU_CHANNEL.MODEL, null);
+      ipc.emit(sender, MENU_CHANNEL.MODEL, null);
       return;
     }
     applicationMenu = { model, request, windowId: sender.id };
     menus.set(sender.id, { model, request });
-    sender.send(MENU_CHANNEL.MODEL, model as unknown as Json);
+    ipc.emit(sender, MENU_CHANNEL.MODEL, model);
   }
 
   function installMinimalMenu(): void {
@@ -78,7 +77,8 @@ export function createMenuService(deps: MenuServiceDeps) {
   /** Pops the current application menu up over the focused window; nothing before a menu was built. */
   function popup(): void {
     if (!applicationMenu) return;
-    focusedWindow()?.send(MENU_CHANNEL.POPUP);
+    const focused = focusedWindow();
+    if (focused) ipc.emit(focused, MENU_CHANNEL.POPUP);
   }
 
   async function runClick(click: MenuClick, sender: BrowserWindow | undefined): Promise<void> {
@@ -150,8 +150,7 @@ export function createMenuService(deps: MenuServiceDeps) {
     }
   }
 
-  function menuClick(sender: BrowserWindow, key: unknown): void {
-    if (typeof key !== 'string') return;
+  function menuClick(sender: BrowserWindow, key: string): void {
     const given = menus.get(sender.id);
     const item = given
       ? findMenuItem(given.model, key)

@@ -67,14 +67,14 @@ export function registerOnboardHandlers(opts: OnboardHandlerOptions = {}): void 
   // Touch ID exists only on macOS, whatever the service says.
   const available = async (): Promise<boolean> => platform() === 'darwin' && (await touchId.canPrompt());
 
-  ipc.handleSync(ONBOARD_CHANNEL.EDITION_RULES, () => ({ ...editionRules() }));
-  ipc.handleSync(ONBOARD_CHANNEL.INFO, () => ({ ...onboardInfo() }));
-  ipc.handle(ONBOARD_CHANNEL.TOUCH_ID_AVAILABLE, () => available());
-  ipc.handle(ONBOARD_CHANNEL.TOUCH_ID_PROMPT, async (e) => {
+  ipc.answerSync(ONBOARD_CHANNEL.EDITION_RULES, () => ({ ...editionRules() }));
+  ipc.answerSync(ONBOARD_CHANNEL.INFO, () => ({ ...onboardInfo() }));
+  ipc.answer(ONBOARD_CHANNEL.TOUCH_ID_AVAILABLE, () => available());
+  ipc.answer(ONBOARD_CHANNEL.TOUCH_ID_PROMPT, async (e) => {
     if (e.sender.pageName !== 'onboard' || !(await available())) return false;
     return touchId.prompt(TOUCH_ID_REASON);
   });
-  ipc.on(ONBOARD_CHANNEL.QUIT, (e) => {
+  ipc.listen(ONBOARD_CHANNEL.QUIT, (e) => {
     if (e.sender.pageName === 'onboard') opts.quit?.();
   });
 }

@@ -13,6 +13,7 @@ import {
   type BrowserSignIn,
   type EmbeddedSignIn,
 } from './login-flow.js';
+import type { EventChannel } from '../shared/channel.js';
 import type { Json } from '../shared/json.js';
 import type { SignInAnswer } from '../shared/sign-in.js';
 import { SIGN_IN_CHANNEL } from '../shared/sign-in-channels.js';
@@ -73,13 +74,14 @@ export function registerSignInHandlers(opts: SignInHandlerOptions): {
   const of = (e: IpcEvent): SignInWindow | undefined => windows.get(e.sender.id);
 
   // Sent as from the sign-in window, so the opener can tell it from any other window's message.
-  function tellParent(s: SignInWindow, channel: string, args: Json[]): void {
+  function tellParent<A extends readonly unknown[]>(s: SignInWindow, ch: EventChannel<A>, ...args: A): void {
     const parent = windowRegistry.get(s.parentId);
-    if (parent instanceof BrowserWindow && !parent.isDestroyed()) parent.deliver(s.win.id, channel, args);
+    if (parent instanceof BrowserWindow && !parent.isDestroyed())
+      parent.deliver(s.win.id, ch.name, args as unknown as Json[]);
   }
 
   function answerParent(s: SignInWindow, answer: SignInAnswer): void {
-    tellParent(s, SIGN_IN_CHANNEL.ANSWER, [answer as unknown as Json]);
+    tellParent(s, SIGN_IN_CHANNEL.ANSWER, answer);
   }
 
   function startBrowser(s: SignInWindow): void {
@@ -89,8 +91,8 @@ export function registerSignInHandlers(opts: SignInHandlerOptions): {
       copyToClipboard: (text) => {
         s.clipboard = text;
       },
-      showCountdown: (n) => win.send(SIGN_IN_CHANNEL.COUNTDOWN, n),
-      setAddressControls: (on) => win.send(SIGN_IN_CHANNEL.CONTROLS, on),
+      showCountdown: (n) => ipc.emit(win, SIGN_IN_CHANNEL.COUNTDOWN, n),
+      setAddressControls: (on) => ipc.emit(win, SIGN_IN_CHANNEL.CONTROLS, on),
       answer: (a) => answerParent(s, a),
       close: () => win.close(),
     });
@@ -101,7 +103,7 @@ export function registerSignInHandlers(opts: SignInHandlerOptions): {
   function startEmbedded(s: SignInWindow, view: EmbeddedView): void {
     const { win } = s;
     let finishing = false;
-    const spinner = (on: boolean): void => win.send(SIGN_IN_CHANNEL.SPINNER, on);
+    const spinner = (on: boolean): void => ipc.emit(win, SIGN_IN_CHANNEL.SPINNER, on);
     const flow = startEmbeddedSignIn(s.client, s.request.emailLower, platform(), {
       loadView: (address, userAgent) => void view.loadURL(address, { userAgent }),
       showSpinner: () => {
@@ -132,7 +134,7 @@ export function registerSignInHandlers(opts: SignInHandlerOptions): {
     const hint = request.emailLower || undefined;
     const shown = (): void => {
       if (request.embedded) void loginViews.get(win)?.placeOver(win);
-      tellParent(s, SIGN_IN_CHANNEL.SHOWN, []);
+      tellParent(s, SIGN_IN_CHANNEL.SHOWN);
     };
     const win = request.embedded
       ? opener.login2(title, shell, hint, shown)
@@ -155,7 +157,7 @@ export function registerSignInHandlers(opts: SignInHandlerOptions): {
     return win;
   }
 
-  ipc.handle(SIGN_IN_CHANNEL.OPEN, (e, value) => {
+  ipc.answer(SIGN_IN_CHANNEL.OPEN, (e, value) => {
     const parent = windowRegistry.get(e.sender.id);
     if (
       !(parent instanceof BrowserWindow) ||
@@ -168,7 +170,7 @@ export function registerSignInHandlers(opts: SignInHandlerOptions): {
     return open(parent, request).id;
   });
 
-  ipc.on(SIGN_IN_CHANNEL.READY, (e) => {
+  ipc.listen(SIGN_IN_CHANNEL.READY, (e) => {
     const s = of(e);
     if (!s || s.started || s.win.isDestroyed()) return;
     s.started = true;
@@ -181,9 +183,9 @@ export function registerSignInHandlers(opts: SignInHandlerOptions): {
     else s.win.close();
   });
 
-  ipc.on(SIGN_IN_CHANNEL.RETRY, (e) => of(e)?.browser?.retry());
+  ipc.listen(SIGN_IN_CHANNEL.RETRY, (e) => of(e)?.browser?.retry());
 
-  ipc.handle(SIGN_IN_CHANNEL.COPY_URL, (e) => {
+  ipc.answer(SIGN_IN_CHANNEL.COPY_URL, (e) => {
     const s = of(e);
     if (!s?.browser) return null;
     s.clipboard = '';
@@ -191,7 +193,7 @@ export function registerSignInHandlers(opts: SignInHandlerOptions): {
     return s.clipboard || null;
   });
 
-  ipc.on(SIGN_IN_CHANNEL.CANCEL, (e) => {
+  ipc.listen(SIGN_IN_CHANNEL.CANCEL, (e) => {
     const s = of(e);
     if (!s) return;
     if (s.browser) s.browser.cancel();
@@ -199,7 +201,7 @@ export function registerSignInHandlers(opts: SignInHandlerOptions): {
     else s.win.close();
   });
 
-  ipc.on(SIGN_IN_CHANNEL.PAGE_DOWN, (e) => {
+  ipc.listen(SIGN_IN_CHANNEL.PAGE_DOWN, (e) => {
     const s = of(e);
     if (s?.request.embedded) void loginViews.get(s.win)?.sendKey('PageDown');
   });

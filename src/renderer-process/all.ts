@@ -6,8 +6,10 @@ import { bridge } from '../shell/page/api.js';
 import { whenDomReady } from '../shell/page/dom.js';
 import { clock } from '../shared/clock.js';
 import { FRAME_CHANNEL } from '../shared/frame-channels.js';
-import type { Json } from '../shared/json.js';
-import { SETTINGS_BROADCAST_CHANNEL, type SettingsBroadcast } from '../shared/settings-broadcast.js';
+import type { JsonObject } from '../shared/json.js';
+import { SETTINGS_BROADCAST } from '../shared/settings-broadcast.js';
+import { WINDOW_CHANNEL } from '../shared/app-channels.js';
+import { mainProcess } from '../shell/page/channels.js';
 import type { TranslateOptions } from '../shared/translator.js';
 import type { ThemeColors } from '../shared/theme.js';
 import { createContextMenu, type ContextMenu } from './frame/context-menu.js';
@@ -89,9 +91,8 @@ function refuseStringEvaluation(): void {
 }
 
 function createI18n(): I18n {
-  const lumivel = bridge();
   const t = (key: string, options?: TranslateOptions): string =>
-    lumivel.sendSync<string>(FRAME_CHANNEL.T, key, (options ?? null) as Json);
+    mainProcess.sync(FRAME_CHANNEL.T, key, (options ?? null) as JsonObject | null);
   return {
     t,
     run(root: ParentNode = document): void {
@@ -108,7 +109,7 @@ function createI18n(): I18n {
         if (value !== null) jobs.push({ el, key: value, attr });
       }
       if (!jobs.length) return;
-      const texts = lumivel.sendSync<string[]>(
+      const texts = mainProcess.sync(
         FRAME_CHANNEL.T_MANY,
         jobs.map((j) => j.key),
       );
@@ -180,7 +181,7 @@ function logUncaughtErrors(): void {
   window.addEventListener('error', (e) => {
     if (!(e instanceof ErrorEvent)) return;
     try {
-      bridge().sendSync(FRAME_CHANNEL.ERROR_LOG, {
+      mainProcess.sync(FRAME_CHANNEL.ERROR_LOG, {
         message: String(e.message ?? ''),
         // Errors of evaluated code have no source address: the page is where they came from.
         source: String(e.filename || location.origin + location.pathname),
@@ -225,7 +226,8 @@ export function installFrame(): Frame {
     // A double click on the title bar maximises; the main process checks the window's rules (resizable,
     // maximisable, not modal).
     document.addEventListener('dblclick', (e) => {
-      if (e.target instanceof Element && e.target.closest('.titleBar')) lumivel.send('window:toggleMaximize');
+      if (e.target instanceof Element && e.target.closest('.titleBar'))
+        mainProcess.send(WINDOW_CHANNEL.TOGGLE_MAXIMIZE);
     });
     // The page's first input takes the focus.
     helper.focusInput(document);
@@ -245,15 +247,11 @@ export function installFrame(): Frame {
     // applies its night mode again (which follows the system only while the setting is "system").
     const scheme = window.matchMedia('(prefers-color-scheme: dark)');
     scheme.addEventListener('change', () => {
-      lumivel.send(FRAME_CHANNEL.SYSTEM_DARK, scheme.matches);
+      mainProcess.send(FRAME_CHANNEL.SYSTEM_DARK, scheme.matches);
       apply.changeNightMode(helper.getNightMode());
     });
-    lumivel.on(FRAME_CHANNEL.APPEARANCE_CHANGED, (event) => {
-      if (event.senderId === 0) apply.changeNightMode(helper.getNightMode());
-    });
-    lumivel.on(SETTINGS_BROADCAST_CHANNEL, (_event, message) => {
-      if (!message || typeof message !== 'object' || Array.isArray(message)) return;
-      const m = message as SettingsBroadcast;
+    mainProcess.on(FRAME_CHANNEL.APPEARANCE_CHANGED, () => apply.changeNightMode(helper.getNightMode()));
+    mainProcess.on(SETTINGS_BROADCAST, (_event, m) => {
       if (typeof m.night === 'boolean') apply.changeNightMode(m.night);
       if (m.unit === 'c' || m.unit === 'f') apply.changeUnit(m.unit);
       if (m.time_format !== undefined) apply.changeTimeFormat(m.time_format);

@@ -5,9 +5,17 @@ import type { Json } from './json.js';
 
 export type Guard<T> = (value: unknown) => value is T;
 
-type GuardedArgs<G extends readonly Guard<unknown>[]> = {
-  -readonly [K in keyof G]: G[K] extends Guard<infer T> ? T : never;
-};
+/** The argument list a channel's guards describe; a trailing argument that may be absent may be left out. */
+type GuardedArgs<G extends readonly Guard<unknown>[]> = G extends readonly [
+  ...infer Init extends readonly Guard<unknown>[],
+  infer Last,
+]
+  ? Last extends Guard<infer T>
+    ? undefined extends T
+      ? [...GuardedArgs<Init>, T?]
+      : [...GuardedArgs<Init>, T]
+    : never
+  : [];
 
 /** A type marker for what a request answers: `as<Entry | null>()`. */
 export interface Result<R> {

@@ -1,37 +1,43 @@
 // The page frame's calls into the main process (mostly synchronous reads), and the error-log line.
+import { as, channel, is } from './channel.js';
+import type { Json } from './json.js';
 
 export const FRAME_CHANNEL = {
   /** sync (key, options) → the translated text, placeholder values escaped. */
-  T: 'i18n:t',
+  T: channel.sync('i18n:t', [is.string, is.optional(is.record)], as<string>()),
   /** sync (keys) → their texts, in order: one call for a whole translation pass. */
-  T_MANY: 'i18n:tMany',
+  T_MANY: channel.sync('i18n:tMany', [is.arrayOf(is.string)], as<string[]>()),
   /** sync (uuid, key, default) → the stored value or the default. */
-  GET_KEY: 'helper:getKey',
+  GET_KEY: channel.sync('helper:getKey', [is.string, is.string, is.optional(is.json)], as<Json>()),
   /** sync (uuid, key, value). */
-  SET_KEY: 'helper:setKey',
+  SET_KEY: channel.sync('helper:setKey', [is.string, is.string, is.optional(is.json)], as<null>()),
   /** sync (uuid) → the saved places in key order. */
-  GET_LOCATION_KEYS: 'helper:getLocationKeys',
+  GET_LOCATION_KEYS: channel.sync('helper:getLocationKeys', [is.string], as<Json>()),
   /** sync (uuid, address, place). */
-  SET_LOCATION_KEY: 'helper:setLocationKey',
+  SET_LOCATION_KEY: channel.sync(
+    'helper:setLocationKey',
+    [is.string, is.string, is.optional(is.record)],
+    as<null>(),
+  ),
   /** sync (uuid, address). */
-  REMOVE_LOCATION_KEY: 'helper:removeLocationKey',
+  REMOVE_LOCATION_KEY: channel.sync('helper:removeLocationKey', [is.string, is.string], as<null>()),
   /** sync () → the main process's appearance service as {dark, accent}. */
-  APPEARANCE: 'appearance:get',
+  APPEARANCE: channel.sync('appearance:get', [], as<AppearanceSnapshot>()),
   /** page → main: the browser's colour scheme changed to dark (true) or light (false). */
-  SYSTEM_DARK: 'appearance:systemDark',
+  SYSTEM_DARK: channel.message('appearance:systemDark', [is.boolean]),
   /** main → page: the system's appearance changed; pages apply their night mode again. */
-  APPEARANCE_CHANGED: 'appearance:changed',
+  APPEARANCE_CHANGED: channel.event('appearance:changed', [is.object({ dark: is.boolean })]),
   /** sync (name) → one of the environment variables pages read, or null when unset. */
-  ENV: 'env:get',
+  ENV: channel.sync('env:get', [is.string], as<string | null>()),
   /** sync (locale) → sets LANG of the main process (the editor's spell-checking language). */
-  SET_LANG: 'env:setLang',
-  /** sync ({message, source, line}) → appends one line to error.log. */
-  ERROR_LOG: 'log:error',
+  SET_LANG: channel.sync('env:setLang', [is.string], as<null>()),
+  /** sync ({message, source, line}) → appends one line to error.log; anything else is ignored. */
+  ERROR_LOG: channel.sync('log:error', [is.json], as<null>()),
   /** sync () → true when the sender has a modal child window, which is then focused. */
-  FOCUS_MODAL_CHILD: 'window:focusModalChild',
+  FOCUS_MODAL_CHILD: channel.sync('window:focusModalChild', [], as<boolean>()),
   /** page → main: minimise the sender's window when it can be minimised. */
-  MINIMIZE: 'window:minimize',
-} as const;
+  MINIMIZE: channel.message('window:minimize', []),
+};
 
 /**
  * The environment variables of the main process that pages may read. Service keys are not among them:
@@ -45,11 +51,11 @@ export function isPageEnvName(name: unknown): name is PageEnvName {
 }
 
 /** What the main process's appearance service says, as it crosses to a page. */
-export interface AppearanceSnapshot {
+export type AppearanceSnapshot = {
   dark: boolean;
   /** Eight hexadecimal digits, or null where the platform has no accent colour. */
   accent: string | null;
-}
+};
 
 /** An uncaught error of a page, as the page reports it. */
 export interface PageError {

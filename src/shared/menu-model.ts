@@ -82,6 +82,12 @@ export interface MenuModel {
   barVisibility: 'visible' | 'autoHide';
 }
 
+/** True for a value that has the shape of a menu model (the bar draws its labels as text). */
+export function isMenuModel(value: unknown): value is MenuModel {
+  const v = value as MenuModel | null;
+  return Boolean(v && typeof v === 'object' && Array.isArray(v.items));
+}
+
 /** Every item of the model, depth first. */
 export function* menuItems(items: readonly MenuItem[]): Generator<MenuItem> {
   for (const it of items) {

@@ -1,7 +1,8 @@
 // The one request channel from pages to the main process, and the messages the main process sends back.
-// A request is {id, content}; `id` names the sender side and the action.
-
-export const REQUEST_CHANNEL = 'request';
+// A request is {id, content}; `id` names the sender side and the action, and fixes what `content` is.
+import { channel, is, type Guard } from './channel.js';
+import type { JsonObject } from './json.js';
+import { isMenuModel, type MenuModel } from './menu-model.js';
 
 export const REQUEST = {
   OPEN_INDEX: 'onboard-main:open-index',
@@ -20,26 +21,70 @@ export const REQUEST = {
 
 export type RequestId = (typeof REQUEST)[keyof typeof REQUEST];
 
-/** Channels of messages from the main process to pages. */
+const absentOr =
+  <T>(g: Guard<T>) =>
+  (v: unknown): v is T | undefined =>
+    v === undefined || g(v);
+const none = (v: unknown): v is null => v === null || v === undefined;
+
+/** What each request carries; the main process checks the content against its id before acting. */
+export const REQUEST_CONTENT = {
+  /** The account record (the main process reads only its uuid). */
+  [REQUEST.OPEN_INDEX]: is.object({ uuid: is.string }) as Guard<JsonObject & { uuid: string }>,
+  [REQUEST.LOCK]: none,
+  /** An existing entry ({uuid, jId}), a new one ({uuid}) or a new one from a template's text ({uuid, content}). */
+  [REQUEST.OPEN_EDITOR]: is.object({
+    uuid: is.string,
+    jId: absentOr(is.string),
+    content: absentOr(is.string),
+  }),
+  [REQUEST.OPEN_PREFERENCES]: is.object({ uuid: is.string }),
+  [REQUEST.OPEN_UPDATER]: is.object({
+    status: is.object({ name: is.string, notes: absentOr(is.string) }),
+  }),
+  [REQUEST.OPEN_CHAT]: is.object({ uuid: absentOr(is.string) }),
+  [REQUEST.OPEN_HELP]: is.object({ uuid: absentOr(is.string), url: is.string }),
+  /** {pageName, isModal, disabledIds, hiddenIds, uuid}; the menu service reads it field by field. */
+  [REQUEST.BUILD_MENU]: is.record,
+  [REQUEST.POPUP_MENU]: none,
+  /** `id` is the editor's window id as it says; the main process uses the window the transport names. */
+  [REQUEST.EDITOR_DIRTY]: is.object({ id: absentOr(is.integer), isDirty: is.boolean }),
+  [REQUEST.SETAPP_SIGN_IN]: none,
+  [REQUEST.SETAPP_SIGN_OUT]: none,
+} satisfies Record<RequestId, Guard<unknown>>;
+
+export type RequestContent<K extends RequestId> =
+  (typeof REQUEST_CONTENT)[K] extends Guard<infer T> ? T : never;
+
+export function isRequestId(id: unknown): id is RequestId {
+  return typeof id === 'string' && Object.hasOwn(REQUEST_CONTENT, id);
+}
+
+/** page → main: (id, content). Content is checked against the id by the dispatcher. */
+export const REQUEST_CHANNEL = channel.message('request', [is.string, is.optional(is.json)]);
+
+/** Messages from the main process to pages. */
 export const ANSWER = {
   /** To the requester: the editor is open. */
-  EDITOR_OPENED: 'main:editor-opened',
+  EDITOR_OPENED: channel.event('main:editor-opened', []),
   /** To the requester: the preferences are open (sent before and after they show). */
-  PREFERENCES_OPENED: 'main:preferences-opened',
+  PREFERENCES_OPENED: channel.event('main:preferences-opened', []),
   /** To a new editor: a template's text. */
-  TEMPLATE_TEXT: 'main:template-text',
+  TEMPLATE_TEXT: channel.event('main:template-text', [is.string]),
   /** To an editor: save, then close when the save succeeded. */
-  SAVE_AND_CLOSE: 'main:save-and-close',
+  SAVE_AND_CLOSE: channel.event('main:save-and-close', []),
   /** To the page whose application menu was clicked: {pageName, id}. */
-  MENU_CLICK: 'main:menu-click',
-} as const;
+  MENU_CLICK: channel.event('main:menu-click', [is.object({ pageName: is.string, id: is.string })]),
+};
 
 /** The shell's channels for the drawn application menu. */
 export const MENU_CHANNEL = {
   /** main → page: the menu model to draw (or null for none). */
-  MODEL: 'shell:menu-model',
+  MODEL: channel.event('shell:menu-model', [
+    (v: unknown): v is MenuModel | null => v === null || isMenuModel(v),
+  ]),
   /** main → page: pop the menu up at the window's top-left corner. */
-  POPUP: 'shell:menu-popup',
+  POPUP: channel.event('shell:menu-popup', []),
   /** page → main: the key of the clicked item. */
-  CLICK: 'shell:menu-item',
-} as const;
+  CLICK: channel.message('shell:menu-item', [is.string]),
+};

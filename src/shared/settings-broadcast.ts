@@ -1,8 +1,6 @@
 // The settings broadcast: one changed setting, sent to every window of the program.
+import { channel, is, type Guard } from './channel.js';
 import type { ThemeColors } from './theme.js';
-
-/** The channel the broadcast reaches pages and the background page on. */
-export const SETTINGS_BROADCAST_CHANNEL = 'settings:broadcast';
 
 export interface SettingsBroadcast {
   night?: boolean;
@@ -14,3 +12,25 @@ export interface SettingsBroadcast {
   theme?: ThemeColors;
   sound?: boolean;
 }
+
+const isTheme = (v: unknown): v is ThemeColors =>
+  v === '' || (Array.isArray(v) && v.length === 3 && v.every((c) => typeof c === 'string'));
+
+const absentOr =
+  <T>(g: Guard<T>) =>
+  (v: unknown): v is T | undefined =>
+    v === undefined || g(v);
+
+/** Each field the record carries has its form; fields it does not know are carried along. */
+export const isSettingsBroadcast: Guard<SettingsBroadcast> = is.object({
+  night: absentOr(is.boolean),
+  unit: absentOr(is.oneOf('c', 'f')),
+  font: absentOr(is.oneOf(true)),
+  week_offset: absentOr(is.oneOf(-1, 0, 1)),
+  time_format: absentOr(is.oneOf(-1, 12, 24)),
+  theme: absentOr(isTheme),
+  sound: absentOr(is.boolean),
+});
+
+/** main → every window, the background page included: one changed setting. */
+export const SETTINGS_BROADCAST = channel.event('settings:broadcast', [isSettingsBroadcast]);

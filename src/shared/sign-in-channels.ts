@@ -1,59 +1,63 @@
 // Channels between the sign-in windows, the windows that open them, the start window and the main process.
+import { as, channel, is } from './channel.js';
+import { parseSignInAnswer, type SignInAnswer } from './sign-in.js';
+
+const isSignInAnswer = (v: unknown): v is SignInAnswer => parseSignInAnswer(v) !== undefined;
 
 export const SIGN_IN_CHANNEL = {
   /** page → main, invoke {embedded, emailLower}: opens a sign-in window over the caller; → its window id. */
-  OPEN: 'signIn:open',
+  OPEN: channel.invoke('signIn:open', [is.optional(is.json)], as<number>()),
   /** main → the opener, from the sign-in window's id: the sign-in window has shown. */
-  SHOWN: 'signIn:shown',
+  SHOWN: channel.event('signIn:shown', [], 'window'),
   /** main → the opener, once, from the sign-in window's id: the answer {err, content}. */
-  ANSWER: 'signIn:answer',
+  ANSWER: channel.event('signIn:answer', [isSignInAnswer], 'window'),
   /** sign-in page → main: the page listens; the sign-in starts. */
-  READY: 'signIn:ready',
+  READY: channel.message('signIn:ready', []),
   /** main → system-browser sign-in page: the countdown number. */
-  COUNTDOWN: 'signIn:countdown',
+  COUNTDOWN: channel.event('signIn:countdown', [is.number]),
   /** main → system-browser sign-in page: Retry and Copy URL on or off. */
-  CONTROLS: 'signIn:controls',
+  CONTROLS: channel.event('signIn:controls', [is.boolean]),
   /** system-browser sign-in page → main: open the sign-in address again. */
-  RETRY: 'signIn:retry',
+  RETRY: channel.message('signIn:retry', []),
   /** system-browser sign-in page → main, invoke: the sign-in address to put on the clipboard, or null. */
-  COPY_URL: 'signIn:copyUrl',
+  COPY_URL: channel.invoke('signIn:copyUrl', [], as<string | null>()),
   /** sign-in page → main: close without an answer. */
-  CANCEL: 'signIn:cancel',
+  CANCEL: channel.message('signIn:cancel', []),
   /** main → embedded sign-in page: the spinner shown or hidden. */
-  SPINNER: 'signIn:spinner',
+  SPINNER: channel.event('signIn:spinner', [is.boolean]),
   /** embedded sign-in page → main: a Page Down key press into the view. */
-  PAGE_DOWN: 'signIn:pageDown',
-} as const;
+  PAGE_DOWN: channel.message('signIn:pageDown', []),
+};
 
 export const ONBOARD_CHANNEL = {
   /** sync → {bypassLogin, loginOptional, neutral}: the edition's sign-in rules. */
-  EDITION_RULES: 'edition:rules',
+  EDITION_RULES: channel.sync('edition:rules', [], as<EditionRulesInfo>()),
   /** sync → OnboardInfo. */
-  INFO: 'onboard:info',
+  INFO: channel.sync('onboard:info', [], as<OnboardInfo>()),
   /** invoke → whether the system can prompt for Touch ID. */
-  TOUCH_ID_AVAILABLE: 'touchId:available',
-  /** invoke (reason) → whether the user passed the Touch ID prompt. */
-  TOUCH_ID_PROMPT: 'touchId:prompt',
+  TOUCH_ID_AVAILABLE: channel.invoke('touchId:available', [], as<boolean>()),
+  /** invoke → whether the user passed the Touch ID prompt. */
+  TOUCH_ID_PROMPT: channel.invoke('touchId:prompt', [], as<boolean>()),
   /** page → main: the start window's "Quit" when the journal's databases cannot be used. */
-  QUIT: 'onboard:quit',
-} as const;
+  QUIT: channel.message('onboard:quit', []),
+};
 
 /** What the start window needs to know of the program and the computer. */
-export interface OnboardInfo {
+export type OnboardInfo = {
   /** The login name of the computer's user. */
   loginName: string;
   /** The maker's terms page. */
   termsUrl: string;
   /** The help-desk article on sign-in problems. */
   signInHelpUrl: string;
-}
+};
 
-export interface EditionRulesInfo {
+export type EditionRulesInfo = {
   bypassLogin: boolean;
   loginOptional: boolean;
   neutral: boolean;
-}
+};
 
-/** The message every window gets once the main window has loaded; the start window closes on it. */
-export const WINDOW_MESSAGE_CHANNEL = 'window:message';
+/** main → every window once the main window has loaded: "close-window"; the start window closes on it. */
+export const WINDOW_MESSAGE = channel.event('window:message', [is.oneOf('close-window')]);
 export const CLOSE_WINDOW_MESSAGE = 'close-window';

@@ -24,7 +24,8 @@ function backgroundPid(program: Program): number | undefined {
 }
 
 test('database operations through the bridge', async () => {
-  const program = await Program.start();
+  // Waits scaled up, so the call below lands before the background process is started again.
+  const program = await Program.start({ env: { LUMIVEL_TIME_SCALE: '6' } });
   try {
     const page = await program.window('onboard');
     const A = 'ana@example.com';
@@ -52,7 +53,8 @@ test('database operations through the bridge', async () => {
       assert.deepEqual(await execDb(page, name), { ok: false, reason: '' }, name);
     }
 
-    // With the background process gone, calls complete with nothing.
+    // With the background process gone, calls fail with a reason (the call did not run), and main starts
+    // it again.
     const pid = await waitUntil(() => backgroundPid(program), 'the background process');
     process.kill(pid, 'SIGKILL');
     await waitUntil(
@@ -60,8 +62,8 @@ test('database operations through the bridge', async () => {
       'main to notice',
     );
     assert.deepEqual(await execDb(page, 'getJournalEntryByJId', A, '1700000000000-aaaaaaaaaaaaaaaa'), {
-      ok: true,
-      value: null,
+      ok: false,
+      reason: 'The background process is not running.',
     });
     assert.equal(program.child.exitCode, null, 'the main process keeps running');
   } finally {

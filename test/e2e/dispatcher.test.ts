@@ -8,19 +8,19 @@ import { ANSWER, REQUEST, REQUEST_CHANNEL } from '../../src/shared/requests.js';
 const UUID = '1700000000000a';
 
 /** Starts collecting the messages of a channel in the page. */
-async function collect(w: PageWindow, channel: string): Promise<void> {
+async function collect(w: PageWindow, { name: channel }: { name: string }): Promise<void> {
   await w.call(
     '(ch) => { window.__got = window.__got || {}; window.__got[ch] = []; lumivel.on(ch, (_e, ...a) => window.__got[ch].push(a)); }',
     channel,
   );
 }
 
-function got(w: PageWindow, channel: string): Promise<unknown[][]> {
+function got(w: PageWindow, { name: channel }: { name: string }): Promise<unknown[][]> {
   return w.call('(ch) => (window.__got && window.__got[ch]) || []', channel);
 }
 
 async function request(w: PageWindow, id: string, content?: unknown): Promise<void> {
-  await w.call('(ch, id, c) => lumivel.send(ch, id, c)', REQUEST_CHANNEL, id, content ?? null);
+  await w.call('(ch, id, c) => lumivel.send(ch, id, c)', REQUEST_CHANNEL.name, id, content ?? null);
 }
 
 async function pages(p: Program): Promise<string[]> {

@@ -39,9 +39,9 @@ let disabledIds: string[] = [];
 let given: MenuModel | undefined;
 const requests: Json[] = [];
 const sentKeys: string[] = [];
-ipc.on(REQUEST_CHANNEL, (event, id, content) => {
+ipc.listen(REQUEST_CHANNEL, (event, id, content) => {
   if (id !== REQUEST.BUILD_MENU) return;
-  requests.push(content);
+  requests.push(content ?? null);
   const request = parseMenuRequest(content);
   if (!request) return;
   askedBy = request.pageName;
@@ -57,13 +57,13 @@ ipc.on(REQUEST_CHANNEL, (event, id, content) => {
       websiteUrl: 'http://127.0.0.1:9/',
     },
   );
-  event.sender.send(MENU_CHANNEL.MODEL, (given ?? null) as unknown as Json);
+  ipc.emit(event.sender, MENU_CHANNEL.MODEL, given ?? null);
 });
-ipc.on(MENU_CHANNEL.CLICK, (event, key) => {
-  sentKeys.push(String(key));
-  const item = given && findMenuItem(given, String(key));
+ipc.listen(MENU_CHANNEL.CLICK, (event, key) => {
+  sentKeys.push(key);
+  const item = given && findMenuItem(given, key);
   if (item?.click?.action === 'page')
-    event.sender.send(ANSWER.MENU_CLICK, { pageName: askedBy, id: item.click.id });
+    ipc.emit(event.sender, ANSWER.MENU_CLICK, { pageName: askedBy, id: item.click.id });
 });
 
 const page = await openHarnessPage({
@@ -167,7 +167,7 @@ test('shortcuts go to the menu, also inside a text field; browser shortcuts neve
   await waitUntil(async () => (await page.eval<number>('harness.clicks.length')) >= 3, 'three clicks');
   assert.deepEqual(await clicks(), ['timeline', 'dual', 'new']);
   await messages();
-  page.window.send(ANSWER.MENU_CLICK, { pageName: 'editor', id: 'save' });
+  ipc.emit(page.window, ANSWER.MENU_CLICK, { pageName: 'editor', id: 'save' });
   await waitUntil(async () => (await messages()).length > 0, 'the message');
   assert.deepEqual(await clicks(), [], 'a click of another page’s menu is not this page’s');
   assert.deepEqual(await pageKeys(), [], 'the page itself does not see keys the menu took');
@@ -299,18 +299,18 @@ test('a disabled item does nothing; only the main process draws the bar; no mode
       },
     ],
   };
-  page.window.deliver(99, MENU_CHANNEL.MODEL, [fake as unknown as Json]);
+  page.window.deliver(99, MENU_CHANNEL.MODEL.name, [fake as unknown as Json]);
   await page.eval('new Promise((r) => setTimeout(r, 50))');
   assert.deepEqual(
     (await bar()).top.map((t) => t.label),
     ['File', 'View', 'Help'],
   );
-  page.window.send(MENU_CHANNEL.MODEL, fake as unknown as Json);
+  ipc.emit(page.window, MENU_CHANNEL.MODEL, fake);
   await waitUntil(async () => (await bar()).top.length === 1, 'the new model');
   assert.equal((await bar()).top[0]?.label, '<img src=x onerror="window.hit=1">', 'labels are text');
   assert.equal(await page.eval('window.hit ?? null'), null);
 
-  page.window.send(MENU_CHANNEL.MODEL, null);
+  ipc.emit(page.window, MENU_CHANNEL.MODEL, null);
   await waitUntil(async () => (await bar()).visibility === 'none', 'no bar');
   assert.equal((await bar()).top.length, 0);
   assert.equal(await page.eval('getComputedStyle(document.documentElement).paddingTop'), '0px');

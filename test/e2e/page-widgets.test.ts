@@ -5,9 +5,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { app } from '../../src/shell/node/app.js';
 import { ipc } from '../../src/shell/node/ipc.js';
+import { as, channel, is as guard } from '../../src/shared/channel.js';
+import type { Json } from '../../src/shared/json.js';
 import { getKey, setKey } from '../../src/main-process/helper/store.node.js';
 import { getPathOfFsCache } from '../../src/main-process/helper/paths.node.js';
-import { SETTINGS_BROADCAST_CHANNEL } from '../../src/shared/settings-broadcast.js';
+import { SETTINGS_BROADCAST } from '../../src/shared/settings-broadcast.js';
 import { SOUND_CLIPS } from '../../src/renderer-process/lib/sound.js';
 import { openHarnessPage } from '../helpers/page-harness.js';
 import { waitUntil } from '../helpers/program.js';
@@ -18,7 +20,9 @@ const QUIET = '1712345678902q';
 const ROOT = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..', '..');
 
 app.setPath('userData', tempDir());
-ipc.handleSync('test:getKey', (_e, uuid, key, def) => getKey(String(uuid), String(key), def));
+// The page reads settings on a channel of its own.
+const GET_KEY = channel.sync('test:getKey', [guard.string, guard.string, guard.json], as<Json>());
+ipc.answerSync(GET_KEY, (_e, uuid, key, def) => getKey(uuid, key, def));
 setKey(QUIET, 'sound_effects', false);
 
 const page = await openHarnessPage({
@@ -138,18 +142,18 @@ test('sound effects', async (t) => {
     await page.eval('harness.sound.playClickSound(); harness.sound.playWarningSound()');
     assert.equal(await plays(), before);
 
-    page.window.send(SETTINGS_BROADCAST_CHANNEL, { unit: 'f' });
+    ipc.emit(page.window, SETTINGS_BROADCAST, { unit: 'f' });
     await page.eval('new Promise((r) => setTimeout(r, 50))');
     await page.eval('harness.sound.playClickSound()');
     assert.equal(await plays(), before, 'another field leaves the sounds off');
 
-    page.window.send(SETTINGS_BROADCAST_CHANNEL, { sound: true });
+    ipc.emit(page.window, SETTINGS_BROADCAST, { sound: true });
     await waitUntil(async () => {
       await page.eval('harness.sound.playClickSound()');
       return (await plays()) > before;
     }, 'a click sound after the broadcast');
 
-    page.window.send(SETTINGS_BROADCAST_CHANNEL, { sound: false });
+    ipc.emit(page.window, SETTINGS_BROADCAST, { sound: false });
     await page.eval('new Promise((r) => setTimeout(r, 50))');
     const now = await plays();
     await page.eval('harness.sound.playDoneSound()');

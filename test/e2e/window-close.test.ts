@@ -9,7 +9,7 @@ import { REQUEST, REQUEST_CHANNEL } from '../../src/shared/requests.js';
 const UUID = '1700000000000a';
 
 async function request(w: PageWindow, id: string, content?: unknown): Promise<void> {
-  await w.call('(ch, id, c) => lumivel.send(ch, id, c)', REQUEST_CHANNEL, id, content ?? null);
+  await w.call('(ch, id, c) => lumivel.send(ch, id, c)', REQUEST_CHANNEL.name, id, content ?? null);
 }
 
 async function pages(p: Program): Promise<string[]> {

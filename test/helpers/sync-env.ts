@@ -9,7 +9,7 @@ import { sync, type Sync, type SyncOptions } from '../../src/renderer-process/ba
 import { media } from '../../src/main-process/helper/media.node.js';
 import { generateJId, generateMId } from '../../src/main-process/helper/ids.js';
 import type { AccountRow } from '../../src/shared/journal-types.js';
-import type { SyncNotice } from '../../src/shared/sync-notice.js';
+import type { SyncNotice } from '../../src/shared/notices.js';
 import { clock } from '../../src/shared/clock.js';
 import { journalArgs, openTempStore, type EntryFields } from './db.js';
 import { tempDir } from './tmp.js';

@@ -8,7 +8,7 @@ const frame = installFrame();
 const messages: Json[] = [];
 const clicks: string[] = [];
 const keys: string[] = [];
-bridge().on(ANSWER.MENU_CLICK, (_e, message) => messages.push(message));
+bridge().on(ANSWER.MENU_CLICK.name, (_e, message) => messages.push(message));
 frame.menu.onClick((id) => clicks.push(id));
 // What the page itself sees of key presses.
 document.addEventListener('keydown', (e) => {

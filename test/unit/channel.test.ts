@@ -63,3 +63,40 @@ test('a declared message with the wrong arguments never reaches its listener', (
   ipc.dispatchMessage(event, note.name, ['three']);
   assert.deepEqual(heard, ['one']);
 });
+
+test('a request carries the content its id fixes; unknown ids are not requests', async () => {
+  const { REQUEST, REQUEST_CONTENT, isRequestId } = await import('../../src/shared/requests.js');
+  const cases: [string, unknown, boolean][] = [
+    [REQUEST.OPEN_INDEX, { uuid: '1700000000000a', emailLower: '' }, true],
+    [REQUEST.OPEN_INDEX, null, false],
+    [REQUEST.OPEN_EDITOR, { uuid: 'u' }, true],
+    [REQUEST.OPEN_EDITOR, { uuid: 'u', jId: '1-a', content: 'text' }, true],
+    [REQUEST.OPEN_EDITOR, { uuid: 'u', jId: 5 }, false],
+    [REQUEST.OPEN_HELP, { url: 'https://h/' }, true],
+    [REQUEST.OPEN_HELP, { uuid: 'u' }, false],
+    [REQUEST.OPEN_UPDATER, { status: { name: '2.0' } }, true],
+    [REQUEST.OPEN_UPDATER, { status: 'new' }, false],
+    [REQUEST.EDITOR_DIRTY, { id: 3, isDirty: true }, true],
+    [REQUEST.EDITOR_DIRTY, { id: 3, isDirty: 'yes' }, false],
+    [REQUEST.LOCK, null, true],
+    [REQUEST.LOCK, { anything: 1 }, false],
+    [REQUEST.BUILD_MENU, { pageName: 'index' }, true],
+  ];
+  for (const [id, content, ok] of cases) {
+    assert.ok(isRequestId(id), id);
+    const accepts = REQUEST_CONTENT[id as keyof typeof REQUEST_CONTENT] as (v: unknown) => boolean;
+    assert.equal(accepts(content), ok, `${id} ${JSON.stringify(content)}`);
+  }
+  for (const id of ['open-everything', 'toString', '__proto__', 7]) assert.equal(isRequestId(id), false);
+});
+
+test('trailing arguments that may be absent may be left out, on the wire as in the types', () => {
+  const ch = channel.sync('test:optional', [is.string, is.optional(is.json)], as<null>());
+  const args: Parameters<typeof call> = ['only the key'];
+  function call(...a: NonNullable<typeof ch.args>): unknown[] {
+    return a;
+  }
+  assert.equal(ch.accepts(call(...args)), true);
+  assert.equal(ch.accepts(['k', { v: 1 }]), true);
+  assert.equal(ch.accepts([]), false);
+});

@@ -6,7 +6,7 @@ import sharp from 'sharp';
 import { db } from '../../src/renderer-process/common/database.js';
 import { compress, targetSize } from '../../src/renderer-process/background/compress.node.js';
 import { constants } from '../../src/shared/constants.js';
-import type { CompressNotice } from '../../src/shared/sync-notice.js';
+import type { CompressNotice } from '../../src/shared/notices.js';
 import { makeDevice, readMedia, writeEntry, writeMedia, type Device } from '../helpers/sync-env.js';
 import type { AccountRow } from '../../src/shared/journal-types.js';
 

@@ -44,8 +44,9 @@ const event: IpcEvent = {
   sender: { id: 3, pageName: 'index', isDestroyed: () => false, send: () => undefined },
 };
 
-function call(channel: string, ...args: Json[]): Json {
-  const answer = ipc.dispatchSync(event, channel, args);
+/** A page's call as it arrives: the channel's name and what the page sent, unchecked. */
+function call(channel: { name: string }, ...args: Json[]): Json {
+  const answer = ipc.dispatchSync(event, channel.name, args);
   if (!answer.ok) throw new Error(answer.error);
   return answer.value;
 }
@@ -62,9 +63,9 @@ test('translations for pages escape placeholder values; a whole pass is one call
     'Dein Tagebuch, dein <span>Begleiter</span>.',
   ]);
   for (const bad of [[42], ['cut', 'not options'], ['cut', ['a']]] as Json[][]) {
-    assert.throws(() => call(FRAME_CHANNEL.T, ...bad), /Not /);
+    assert.throws(() => call(FRAME_CHANNEL.T, ...bad), /Not |Bad arguments/);
   }
-  assert.throws(() => call(FRAME_CHANNEL.T_MANY, 'cut'), /Not a list/);
+  assert.throws(() => call(FRAME_CHANNEL.T_MANY, 'cut'), /Bad arguments/);
 });
 
 test('settings and saved places: the store the uuid names, checked uuids, a missing value stored as ""', () => {
@@ -86,7 +87,7 @@ test('settings and saved places: the store the uuid names, checked uuids, a miss
   assert.deepEqual(call(FRAME_CHANNEL.GET_LOCATION_KEYS, UUID), [place]);
   assert.deepEqual(call(FRAME_CHANNEL.GET_LOCATION_KEYS, ''), []);
 
-  const refused: [string, Json[]][] = [
+  const refused: [{ name: string }, Json[]][] = [
     [FRAME_CHANNEL.GET_KEY, ['../../etc', 'unit', 'c']],
     [FRAME_CHANNEL.GET_KEY, [null, 'unit', 'c']],
     [FRAME_CHANNEL.SET_KEY, ['1712345678901K', 'unit', 'f']],
@@ -97,15 +98,19 @@ test('settings and saved places: the store the uuid names, checked uuids, a miss
     [FRAME_CHANNEL.REMOVE_LOCATION_KEY, ['x/y', 'Here']],
   ];
   for (const [channel, args] of refused)
-    assert.throws(() => call(channel, ...args), /Not /, `${channel} ${JSON.stringify(args)}`);
+    assert.throws(
+      () => call(channel, ...args),
+      /Not |Bad arguments/,
+      `${channel.name} ${JSON.stringify(args)}`,
+    );
   assert.equal(fs.existsSync(path.join(app.getPath('userData'), 'Keys', 'pref_1712345678901K.json')), false);
 });
 
 test('appearance: read from the main process, told by pages when the browser turns dark', () => {
   assert.deepEqual(call(FRAME_CHANNEL.APPEARANCE), { dark: false, accent: 'ff0000ff' });
-  ipc.dispatchMessage(event, FRAME_CHANNEL.SYSTEM_DARK, ['yes']);
+  ipc.dispatchMessage(event, FRAME_CHANNEL.SYSTEM_DARK.name, ['yes']);
   assert.equal(system.dark, false, 'only true or false');
-  ipc.dispatchMessage(event, FRAME_CHANNEL.SYSTEM_DARK, [true]);
+  ipc.dispatchMessage(event, FRAME_CHANNEL.SYSTEM_DARK.name, [true]);
   system.accent = undefined;
   assert.deepEqual(call(FRAME_CHANNEL.APPEARANCE), { dark: true, accent: null });
 });
@@ -122,13 +127,13 @@ test('pages read only the variables meant for them, never service keys, and set 
     'LUMIVEL_BUGSNAG_KEY',
     42,
   ]) {
-    assert.throws(() => call(FRAME_CHANNEL.ENV, name), /Not a variable/);
+    assert.throws(() => call(FRAME_CHANNEL.ENV, name), /Not a variable|Bad arguments/);
   }
   call(FRAME_CHANNEL.SET_LANG, 'pt_BR');
   assert.equal(env.LANG, 'pt-BR');
   assert.equal(call(FRAME_CHANNEL.ENV, 'LANG'), 'pt-BR');
   for (const bad of ['de DE', '../de', 'de;ls', '', 5])
-    assert.throws(() => call(FRAME_CHANNEL.SET_LANG, bad), /Not a locale/);
+    assert.throws(() => call(FRAME_CHANNEL.SET_LANG, bad), /Not a locale|Bad arguments/);
   assert.equal(env.LANG, 'pt-BR');
 });
 

@@ -32,8 +32,9 @@ const event: IpcEvent = {
   sender: { id: 7, pageName: 'index', isDestroyed: () => false, send: () => undefined },
 };
 
-async function invoke(channel: string, ...args: Json[]): Promise<Json> {
-  const answer = await ipc.dispatchInvoke(event, channel, args);
+/** A page's call as it arrives: the channel's name and what the page sent, unchecked. */
+async function invoke(channel: { name: string }, ...args: Json[]): Promise<Json> {
+  const answer = await ipc.dispatchInvoke(event, channel.name, args);
   if (!answer.ok) throw new Error(answer.error);
   return answer.value;
 }

@@ -9,7 +9,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { closeDatabases, db } from '../../src/renderer-process/common/database.js';
 import { dbEntryToJson } from '../../src/main-process/helper/journal-helper.js';
-import type { SyncNotice } from '../../src/shared/sync-notice.js';
+import type { SyncNotice } from '../../src/shared/notices.js';
 import {
   addAccount,
   entryJson,
@@ -65,7 +65,7 @@ function startBackground(userData: string): Promise<Running> {
       if (m.kind === 'ready') {
         child.send({ kind: 'event', channel: 'command', senderId: 0, args: [{ content: 'start-sync' }] });
         resolve(running);
-      } else if (m.kind === 'send' && m.channel === 'sync-notice') {
+      } else if (m.kind === 'send' && m.channel === 'notice:send') {
         running.notices.push(m.args?.[0] as SyncNotice);
         child.emit('notice');
       }

@@ -80,7 +80,7 @@ export function registerMediaHandlers(opts: MediaHandlerOptions): void {
 
   // copy(from, to): a plain file (a recording, an extracted file) is enciphered with the account's uuid;
   // an enciphered file moves byte for byte, within its own account only.
-  ipc.handle(MEDIA_CHANNELS.copy, async (_e, fromArg, toArg) => {
+  ipc.answer(MEDIA_CHANNELS.copy, async (_e, fromArg, toArg) => {
     const from = refIn(fromArg, ['media', 'incoming', 'recorded', 'cache']);
     const to = refIn(toArg, ['media', 'incoming']);
     if (isEnciphered(from.folder) && from.uuid !== to.uuid) throw new Error('Not a file of that account');
@@ -90,13 +90,13 @@ export function registerMediaHandlers(opts: MediaHandlerOptions): void {
   });
 
   // read(ref, force) → the working copy's address.
-  ipc.handle(MEDIA_CHANNELS.read, async (_e, refArg, force) => {
+  ipc.answer(MEDIA_CHANNELS.read, async (_e, refArg, force) => {
     const ref = refIn(refArg, ['media', 'incoming', 'avatar', 'recorded']);
     const password = isEnciphered(ref.folder) ? ref.uuid : '';
     return urlOf(await media.read(cacheOf(ref.uuid), mediaRefPath(ref, appLike), password, Boolean(force)));
   });
 
-  ipc.handle(
+  ipc.answer(
     MEDIA_CHANNELS.prepareThumbnail,
     async (_e, refArg, thumbName, force): Promise<PageThumbnailPlan> => {
       const ref = refIn(refArg, ['media', 'incoming']);
@@ -126,7 +126,7 @@ export function registerMediaHandlers(opts: MediaHandlerOptions): void {
 
   // write(uuid, target, JPEG as Base64) → the address to show: a video's thumbnail, or a turned working
   // copy (which must exist already) with the mark that makes pages load it again.
-  ipc.handle(MEDIA_CHANNELS.writeThumbnail, async (_e, uuid, targetArg, data) => {
+  ipc.answer(MEDIA_CHANNELS.writeThumbnail, async (_e, uuid, targetArg, data) => {
     if (!isAccountUuid(uuid)) throw new Error('Not an account id');
     const target = (targetArg ?? {}) as { kind?: Json; thumbName?: Json; name?: Json };
     const cache = cacheOf(uuid);
@@ -147,7 +147,7 @@ export function registerMediaHandlers(opts: MediaHandlerOptions): void {
     throw new Error('Not a thumbnail target');
   });
 
-  ipc.handle(
+  ipc.answer(
     MEDIA_CHANNELS.readMusicPreview,
     async (_e, refArg, mId, withDefaultCover): Promise<PageMusicPreview> => {
       const ref = refIn(refArg, ['media', 'incoming']);
@@ -167,14 +167,14 @@ export function registerMediaHandlers(opts: MediaHandlerOptions): void {
   );
 
   // The cover of a plain audio file (a working copy or a recording) as a data address, or "".
-  ipc.handle(MEDIA_CHANNELS.readMusicThumbnail, async (_e, refArg) => {
+  ipc.answer(MEDIA_CHANNELS.readMusicThumbnail, async (_e, refArg) => {
     const ref = refIn(refArg, ['cache', 'recorded']);
     return media.readMusicThumbnail(mediaRefPath(ref, appLike));
   });
 
   // download(address, to, bearer token, reuse) → the file's name; enciphered for the enciphered folders.
   // Fails with the download's failure text: the HTTP status (0 without an answer) or "Not found.".
-  ipc.handle(MEDIA_CHANNELS.download, async (_e, address, toArg, token, reuse) => {
+  ipc.answer(MEDIA_CHANNELS.download, async (_e, address, toArg, token, reuse) => {
     if (typeof address !== 'string') throw new Error('Not an address');
     const to = refIn(toArg, ['media', 'incoming', 'avatar', 'cache']);
     const password = isEnciphered(to.folder) ? to.uuid : undefined;

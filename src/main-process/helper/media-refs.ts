@@ -1,17 +1,38 @@
 // How pages name media files to the main process: an account, a folder kind and a checked base name,
 // never a path. The main process builds the path from these (media-ipc.node.ts).
+import { as, channel, is } from '../../shared/channel.js';
 import { isAccountUuid } from './ids.js';
 import { isMediaFileName } from './media-names.js';
 
+// The media operations of pages; references and values are checked by the handlers, which say what was wrong.
 export const MEDIA_CHANNELS = {
-  copy: 'helper:copy',
-  read: 'helper:read',
-  prepareThumbnail: 'helper:readThumbnail:prepare',
-  writeThumbnail: 'helper:readThumbnail:write',
-  readMusicPreview: 'helper:readMusicPreview',
-  readMusicThumbnail: 'helper:readMusicThumbnail',
-  download: 'helper:download',
-} as const;
+  /** (from, to) → the name the file got. */
+  copy: channel.invoke('helper:copy', [is.json, is.json], as<string>()),
+  /** (ref, force) → the working copy's address. */
+  read: channel.invoke('helper:read', [is.json, is.optional(is.boolean)], as<string>()),
+  /** (ref, thumbnail name, force) → what the page has to draw, or the thumbnail's address. */
+  prepareThumbnail: channel.invoke(
+    'helper:readThumbnail:prepare',
+    [is.json, is.json, is.optional(is.boolean)],
+    as<PageThumbnailPlan>(),
+  ),
+  /** (uuid, target, JPEG as Base64) → the address to show. */
+  writeThumbnail: channel.invoke('helper:readThumbnail:write', [is.json, is.json, is.json], as<string>()),
+  /** (ref, media id, with the default cover) → title and cover address. */
+  readMusicPreview: channel.invoke(
+    'helper:readMusicPreview',
+    [is.json, is.json, is.optional(is.boolean)],
+    as<PageMusicPreview>(),
+  ),
+  /** (ref) → the cover as a data address, or "". */
+  readMusicThumbnail: channel.invoke('helper:readMusicThumbnail', [is.json], as<string>()),
+  /** (address, to, bearer token, reuse) → the file's name. */
+  download: channel.invoke(
+    'helper:download',
+    [is.json, is.json, is.optional(is.string), is.optional(is.boolean)],
+    as<string>(),
+  ),
+};
 
 /**
  * media, incoming: the account's enciphered media and staged media, named by media id and extension;
@@ -76,8 +97,8 @@ export type PageThumbnailPlan =
 /** Where a page's drawn JPEG goes: a video's thumbnail, or a turned working copy. */
 export type ThumbnailTarget = { kind: 'frame'; thumbName: string } | { kind: 'rotate'; name: string };
 
-export interface PageMusicPreview {
+export type PageMusicPreview = {
   title: string;
   /** Address of the cover to show, or "". */
   artworkUrl: string;
-}
+};

@@ -252,11 +252,18 @@ export const windowKinds = {
 
 type SupportSize = WindowOptions & { width: number; height: number };
 
+let backgroundScript: string | undefined;
+
+/** Another bundle of the background process (a test's, with stand-ins); the program's own by default. */
+export function setBackgroundScript(file: string | undefined): void {
+  backgroundScript = file;
+}
+
 export const opener = {
   /** What the background process is started with; main starts it early with the same options. */
   backgroundOptions(dev: boolean): { script: string; userData: string; dev: boolean } {
     return {
-      script: path.join(programFolder(), 'dist', 'background.js'),
+      script: backgroundScript ?? path.join(programFolder(), 'dist', 'background.js'),
       userData: app.getPath('userData'),
       dev,
     };

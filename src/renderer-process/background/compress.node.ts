@@ -10,7 +10,7 @@ import { JPEG_MARKS, nameHasExtension } from '../../main-process/helper/media-na
 import { isPlainBaseName } from '../../main-process/helper/paths.node.js';
 import { app } from '../../shell/node/app.js';
 import type { AccountRow, MediaRow } from '../../shared/journal-types.js';
-import type { CompressNotice } from '../../shared/sync-notice.js';
+import type { CompressNotice } from '../../shared/notices.js';
 import { db as database, type DbOperations } from '../common/database.js';
 import { notify as sendNotice } from './notify.node.js';
 import { foldersOf } from './sync-context.node.js';

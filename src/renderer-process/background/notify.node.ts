@@ -1,26 +1,15 @@
-// The one way notices leave the background process. The process's entry module sets the sink once (it
-// hands each notice to main, which passes it on to the main windows); until then notices go nowhere.
-import {
-  COMPRESS_NOTICE_CHANNEL,
-  SYNC_NOTICE_CHANNEL,
-  type CompressNotice,
-  type SyncNotice,
-} from '../../shared/sync-notice.js';
+// Change notices of the background process: `notify` hands a notice to main, which tells every window;
+// `onNotice` hears the notices main passes on from pages.
+import { mainLink } from '../../shell/node/main-link.js';
+import { SEND_NOTICE, SYNC_NOTICE } from '../../shared/background-channels.js';
+import type { Notice, SyncNotice } from '../../shared/notices.js';
 
-export type NoticeSink = (channel: string, notice: SyncNotice | CompressNotice) => void;
-
-let sink: NoticeSink | undefined;
-
-export function setNoticeSink(next: NoticeSink | undefined): void {
-  sink = next;
+/** Tells every window (through main): sync progress and outcomes, changed entries, compressed photos. */
+export function notify(notice: Notice): void {
+  mainLink.send(SEND_NOTICE, notice);
 }
 
-/** Sends a notice without waiting for anyone; a failing sink is ignored. */
-export function notify(notice: SyncNotice | CompressNotice): void {
-  const channel = notice.type === 'compress_completed' ? COMPRESS_NOTICE_CHANNEL : SYNC_NOTICE_CHANNEL;
-  try {
-    sink?.(channel, notice);
-  } catch {
-    /* a notice is never worth failing for */
-  }
+/** Calls back with every `SyncNotice` another window sent; returns the way to stop. */
+export function onNotice(listener: (notice: SyncNotice) => void): () => void {
+  return mainLink.on(SYNC_NOTICE, (_e, notice) => listener(notice));
 }

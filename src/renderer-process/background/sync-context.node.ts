@@ -7,7 +7,7 @@ import type { media } from '../../main-process/helper/media.node.js';
 import type { Identity } from '../../main-process/helper/identity.node.js';
 import type { DbOperations } from '../common/database.js';
 import type { AccountRow } from '../../shared/journal-types.js';
-import type { SyncNotice } from '../../shared/sync-notice.js';
+import type { SyncNotice } from '../../shared/notices.js';
 
 /** A failure that carries its error code. */
 export class SyncError extends Error {

@@ -8,7 +8,7 @@ import { driveUrl, drivePath } from '../../main-process/helper/drive-service.nod
 import { media } from '../../main-process/helper/media.node.js';
 import { clock } from '../../shared/clock.js';
 import type { AccountRow } from '../../shared/journal-types.js';
-import type { SyncNotice } from '../../shared/sync-notice.js';
+import type { SyncNotice } from '../../shared/notices.js';
 import { db as database, type DbOperations } from '../common/database.js';
 import {
   identity as brokerClient,

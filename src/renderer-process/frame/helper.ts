@@ -1,9 +1,9 @@
 // The shared module `helper` as pages have it: settings and saved places read and written by the main
 // process, theme and night mode with the main process's appearance service, the database call, the
 // media operations, page helpers and the identifier generators.
-import { bridge } from '../../shell/page/api.js';
+import { mainProcess } from '../../shell/page/channels.js';
 import { clock } from '../../shared/clock.js';
-import { FRAME_CHANNEL, type AppearanceSnapshot } from '../../shared/frame-channels.js';
+import { FRAME_CHANNEL } from '../../shared/frame-channels.js';
 import type { Json } from '../../shared/json.js';
 import { constants } from '../../shared/constants.js';
 import { generateJId, generateMId, generateRand, getRandomShortId } from '../../main-process/helper/ids.js';
@@ -13,6 +13,8 @@ import {
   type SystemAppearance,
   type ThemeColors,
 } from '../../shared/theme.js';
+import { database, executeBackgroundJs, sendBackgroundCommand } from './database.js';
+import { notices } from './notices.js';
 import { media } from './media.js';
 import { drawImgeIntoCanvas, focusInput, insertEleIntoHidden } from './page-helpers.js';
 
@@ -22,10 +24,10 @@ export interface SavedPlace {
   lon: string;
 }
 
-const sync = <T>(channel: string, ...args: Json[]): T => bridge().sendSync<T>(channel, ...args);
+const sync = mainProcess.sync;
 
 function getKey<T extends Json>(uuid: string, key: string, def: T): Json | T {
-  return sync<Json | T>(FRAME_CHANNEL.GET_KEY, uuid ?? '', key, def);
+  return sync(FRAME_CHANNEL.GET_KEY, uuid ?? '', key, def);
 }
 
 function setKey(uuid: string, key: string, value?: Json): void {
@@ -35,7 +37,7 @@ function setKey(uuid: string, key: string, value?: Json): void {
 }
 
 function getLocationKeys(uuid: string): SavedPlace[] {
-  const list = sync<Json>(FRAME_CHANNEL.GET_LOCATION_KEYS, uuid ?? '');
+  const list = sync(FRAME_CHANNEL.GET_LOCATION_KEYS, uuid ?? '');
   return Array.isArray(list) ? (list as unknown as SavedPlace[]) : [];
 }
 
@@ -50,8 +52,8 @@ function removeLocationKey(uuid: string, address: string): void {
 
 /** The main process's appearance service, asked afresh at every call. */
 const mainAppearance: SystemAppearance = {
-  shouldUseDarkColors: () => sync<AppearanceSnapshot>(FRAME_CHANNEL.APPEARANCE).dark,
-  getAccentColor: () => sync<AppearanceSnapshot>(FRAME_CHANNEL.APPEARANCE).accent ?? undefined,
+  shouldUseDarkColors: () => sync(FRAME_CHANNEL.APPEARANCE).dark,
+  getAccentColor: () => sync(FRAME_CHANNEL.APPEARANCE).accent ?? undefined,
 };
 
 function getThemeKey(): string {
@@ -69,20 +71,6 @@ function getTheme(system: SystemAppearance = mainAppearance): ThemeColors {
 
 function getNightMode(system: SystemAppearance = mainAppearance): boolean {
   return calculateNightModeFromkey(system, getNightModeKey());
-}
-
-/**
- * Runs a named database operation in the background page. Completes with its result, with nothing when
- * no background page exists, and fails without a reason when the operation failed.
- */
-async function executeBackgroundJs<T = Json>(name: string, ...args: unknown[]): Promise<T | undefined> {
-  let result: Json;
-  try {
-    result = await bridge().invoke<Json>('background:execDb', name, JSON.stringify(args));
-  } catch {
-    throw undefined;
-  }
-  return result === null ? undefined : (result as T);
 }
 
 function sleep(milliseconds: number): Promise<void> {
@@ -108,6 +96,9 @@ export const helper = {
   getTheme,
   getNightMode,
   executeBackgroundJs,
+  database,
+  sendBackgroundCommand,
+  notices,
   ...media,
   insertEleIntoHidden,
   drawImgeIntoCanvas,

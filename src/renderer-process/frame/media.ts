@@ -1,7 +1,7 @@
 // The media operations of pages. Files are named by reference (account, folder kind, name); the main
 // process deciphers and writes them. Pictures of videos and turned photos are drawn here, because they
 // need the page's media decoding and drawing surface.
-import { bridge } from '../../shell/page/api.js';
+import { mainProcess } from '../../shell/page/channels.js';
 import { clock } from '../../shared/clock.js';
 import { withUprightOrientation } from '../../shared/jpeg-orientation.js';
 import type { Json } from '../../shared/json.js';
@@ -9,7 +9,6 @@ import {
   MEDIA_CHANNELS,
   type MediaRef,
   type PageMusicPreview,
-  type PageThumbnailPlan,
   type ThumbnailTarget,
 } from '../../main-process/helper/media-refs.js';
 import { drawImgeIntoCanvas, insertEleIntoHidden, type SizedImage } from './page-helpers.js';
@@ -23,9 +22,7 @@ const FRAME_TIMEOUT_MS = 20_000;
 
 const asJson = (ref: MediaRef): Json => ({ uuid: ref.uuid, folder: ref.folder, name: ref.name });
 
-function invoke<T>(channel: string, ...args: Json[]): Promise<T> {
-  return bridge().invoke<T>(channel, ...args);
-}
+const invoke = mainProcess.invoke;
 
 function blobToBase64(blob: Blob): Promise<string> {
   return new Promise((resolve, reject) => {
@@ -143,12 +140,7 @@ async function turnedPicture(url: string, angle: 90 | 180 | 270): Promise<Blob |
 }
 
 async function writePicture(uuid: string, target: ThumbnailTarget, blob: Blob): Promise<string> {
-  return invoke<string>(
-    MEDIA_CHANNELS.writeThumbnail,
-    uuid,
-    target as unknown as Json,
-    await blobToBase64(blob),
-  );
+  return invoke(MEDIA_CHANNELS.writeThumbnail, uuid, target as unknown as Json, await blobToBase64(blob));
 }
 
 /**
@@ -158,12 +150,7 @@ async function writePicture(uuid: string, target: ThumbnailTarget, blob: Blob): 
  * copy's address, which can still be shown as it is.
  */
 async function readThumbnail(ref: MediaRef, thumbName: string, force?: unknown): Promise<string | undefined> {
-  const plan = await invoke<PageThumbnailPlan>(
-    MEDIA_CHANNELS.prepareThumbnail,
-    asJson(ref),
-    thumbName,
-    Boolean(force),
-  );
+  const plan = await invoke(MEDIA_CHANNELS.prepareThumbnail, asJson(ref), thumbName, Boolean(force));
   switch (plan.kind) {
     case 'ready':
       return plan.url;
@@ -190,7 +177,7 @@ async function readThumbnail(ref: MediaRef, thumbName: string, force?: unknown):
 
 /** The address of the deciphered working copy; any true force makes a fresh one. */
 function read(ref: MediaRef, force?: unknown): Promise<string> {
-  return invoke<string>(MEDIA_CHANNELS.read, asJson(ref), Boolean(force));
+  return invoke(MEDIA_CHANNELS.read, asJson(ref), Boolean(force));
 }
 
 /**
@@ -198,7 +185,7 @@ function read(ref: MediaRef, force?: unknown): Promise<string> {
  * on the way, an enciphered file is moved byte for byte. Completes with the destination's name.
  */
 function copy(from: MediaRef, to: MediaRef): Promise<string> {
-  return invoke<string>(MEDIA_CHANNELS.copy, asJson(from), asJson(to));
+  return invoke(MEDIA_CHANNELS.copy, asJson(from), asJson(to));
 }
 
 /**
@@ -206,17 +193,17 @@ function copy(from: MediaRef, to: MediaRef): Promise<string> {
  * failure's text: the HTTP status as a number text ("0" without an answer), or "Not found.".
  */
 function download(address: string, to: MediaRef, bearerToken = '', reuse = false): Promise<string> {
-  return invoke<string>(MEDIA_CHANNELS.download, address, asJson(to), bearerToken, reuse);
+  return invoke(MEDIA_CHANNELS.download, address, asJson(to), bearerToken, reuse);
 }
 
 /** Title and cover address of an enciphered audio file. */
 function readMusicPreview(ref: MediaRef, mId: string, withDefaultCover = true): Promise<PageMusicPreview> {
-  return invoke<PageMusicPreview>(MEDIA_CHANNELS.readMusicPreview, asJson(ref), mId, withDefaultCover);
+  return invoke(MEDIA_CHANNELS.readMusicPreview, asJson(ref), mId, withDefaultCover);
 }
 
 /** The cover of a plain audio file (a working copy or a recording) as a data address, or "". */
 function readMusicThumbnail(ref: MediaRef): Promise<string> {
-  return invoke<string>(MEDIA_CHANNELS.readMusicThumbnail, asJson(ref));
+  return invoke(MEDIA_CHANNELS.readMusicThumbnail, asJson(ref));
 }
 
 export const media = { copy, read, download, readThumbnail, readMusicPreview, readMusicThumbnail };

@@ -2,12 +2,13 @@
 // the window gains the focus), hands menu clicks to the page, binds the page's keys and, on Windows, puts
 // the title-bar buttons into the page's top bar.
 import Mousetrap from 'mousetrap';
-import { bridge } from '../../shell/page/api.js';
+import { mainProcess } from '../../shell/page/channels.js';
 import { h } from '../../shell/page/dom.js';
 import type { Platform } from '../../shared/accelerator.js';
 import { FRAME_CHANNEL } from '../../shared/frame-channels.js';
-import type { Json } from '../../shared/json.js';
-import { ANSWER, REQUEST, REQUEST_CHANNEL } from '../../shared/requests.js';
+import { ANSWER, REQUEST } from '../../shared/requests.js';
+import { WINDOW_CHANNEL } from '../../shared/app-channels.js';
+import { sendRequest } from './requests.js';
 import type { Translator } from '../../shared/translator.js';
 
 /** What pages set before they ask for their menu. */
@@ -39,40 +40,36 @@ const strings = (v: unknown): string[] =>
 
 export function createMenuBridge(opts: { menuOpts: MenuOpts; t: Translator; platform: Platform }) {
   const { menuOpts, t, platform } = opts;
-  const lumivel = bridge();
   const pageName = pageNameOf(location.pathname);
   let state: WindowState | undefined;
-  const stateLoaded = lumivel
-    .invoke<WindowState | null>('window:state')
+  const stateLoaded = mainProcess
+    .invoke(WINDOW_CHANNEL.STATE)
     .then((s) => (state = s ?? undefined))
     .catch(() => undefined);
 
   function invalidateAppMenu(): void {
     // A window under a modal child hands the focus to the child and keeps its menu.
-    if (lumivel.sendSync<boolean>(FRAME_CHANNEL.FOCUS_MODAL_CHILD)) return;
-    const content: Json = {
+    if (mainProcess.sync(FRAME_CHANNEL.FOCUS_MODAL_CHILD)) return;
+    sendRequest(REQUEST.BUILD_MENU, {
       pageName,
       isModal: state?.isModal ?? false,
       disabledIds: strings(menuOpts.disabledIds),
       hiddenIds: strings(menuOpts.hiddenIds),
       uuid: typeof menuOpts.uuid === 'string' ? menuOpts.uuid : '',
-    };
-    lumivel.send(REQUEST_CHANNEL, REQUEST.BUILD_MENU, content);
+    });
   }
 
   /** Calls back with the id of each clicked item of this page's menu; returns the way to stop. */
   function onClick(listener: (id: string) => void): () => void {
-    return lumivel.on(ANSWER.MENU_CLICK, (event, message) => {
-      if (event.senderId !== 0 || !message || typeof message !== 'object' || Array.isArray(message)) return;
-      const { pageName: to, id } = message as { pageName?: unknown; id?: unknown };
-      if (to === pageName && typeof id === 'string') listener(id);
+    return mainProcess.on(ANSWER.MENU_CLICK, (_event, { pageName: to, id }) => {
+      if (to === pageName) listener(id);
     });
   }
 
   function bindKeys(): void {
     Mousetrap.bind('escape', () => {
       if (!state?.isModal) return true;
-      lumivel.send('window:close');
+      mainProcess.send(WINDOW_CHANNEL.CLOSE);
       return false;
     });
     Mousetrap.bind('enter', () => {
@@ -97,16 +94,15 @@ export function createMenuBridge(opts: { menuOpts: MenuOpts; t: Translator; plat
       box.append(b);
       return b;
     };
-    make('close', '✕', () => lumivel.send('window:close'));
+    make('close', '✕', () => mainProcess.send(WINDOW_CHANNEL.CLOSE));
     const maximize = make('maximize', '☐', () => {
-      lumivel.send('window:toggleMaximize');
+      mainProcess.send(WINDOW_CHANNEL.TOGGLE_MAXIMIZE);
     });
-    const minimize = make('minimize', '—', () => lumivel.send(FRAME_CHANNEL.MINIMIZE));
-    if (FULL_PAGES.includes(pageName))
-      make('menu', '☰', () => lumivel.send(REQUEST_CHANNEL, REQUEST.POPUP_MENU));
+    const minimize = make('minimize', '—', () => mainProcess.send(FRAME_CHANNEL.MINIMIZE));
+    if (FULL_PAGES.includes(pageName)) make('menu', '☰', () => sendRequest(REQUEST.POPUP_MENU));
     top.append(box);
     const refresh = async (): Promise<void> => {
-      const s = await lumivel.invoke<(WindowState & { isMinimizable?: boolean }) | null>('window:state');
+      const s = await mainProcess.invoke(WINDOW_CHANNEL.STATE);
       if (!s) return;
       state = s;
       const canMaximize = s.isResizable && s.isMaximizable && !s.isModal;

@@ -1,7 +1,7 @@
 // Sound effects of a page: six short clips, played on user actions unless the account turned them off.
 // One instance per page, made when the page first asks for it; views inside a window share it.
-import { bridge } from '../../shell/page/api.js';
-import { SETTINGS_BROADCAST_CHANNEL, type SettingsBroadcast } from '../../shared/settings-broadcast.js';
+import { mainProcess } from '../../shell/page/channels.js';
+import { SETTINGS_BROADCAST, type SettingsBroadcast } from '../../shared/settings-broadcast.js';
 import { constants } from '../../shared/constants.js';
 
 /** The clips, in the order they are loaded. */
@@ -44,10 +44,7 @@ export interface SoundOptions {
 }
 
 function listenToBroadcast(listener: (message: SettingsBroadcast) => void): void {
-  bridge().on(SETTINGS_BROADCAST_CHANNEL, (_event, message) => {
-    if (message && typeof message === 'object' && !Array.isArray(message))
-      listener(message as SettingsBroadcast);
-  });
+  mainProcess.on(SETTINGS_BROADCAST, (_event, message) => listener(message));
 }
 
 export function createSound(opts: SoundOptions = {}): Sound {

@@ -4,12 +4,13 @@ import { app } from '../../shell/node/app.js';
 import { openDatabases, closeDatabases, execDb } from '../common/database.js';
 import { createBackgroundCommands } from '../background/commands.node.js';
 import { compress } from '../background/compress.node.js';
-import { setNoticeSink } from '../background/notify.node.js';
 import { sync } from '../background/sync.node.js';
 import { showNotification, showItemInFolder } from '../../shell/node/system.js';
 import { setShellCommands } from '../../shell/node/commands.js';
 import { config } from '../../main-process/config.js';
-import type { ToBackground, FromBackground } from '../../shell/node/background.js';
+import type { ToBackground } from '../../shell/node/background.js';
+import { mainLink } from '../../shell/node/main-link.js';
+import { COMMAND_EVENT } from '../../shared/background-channels.js';
 import type { Json } from '../../shared/json.js';
 
 const argv = process.argv.slice(2);
@@ -22,14 +23,9 @@ if (!userData || !process.send) {
 app.setPath('userData', userData);
 setShellCommands({ reveal: config.get('revealCommand') });
 
-const post = (m: FromBackground): void => {
-  if (process.connected) process.send?.(m);
-};
+const post = mainLink.post;
 
 openDatabases({ folder: userData, dev, log: (msg) => console.log(msg) });
-
-// Notices of the sync and the compression go to main, which hands them to the main windows.
-setNoticeSink((channel, notice) => post({ kind: 'send', channel, args: [notice as unknown as Json] }));
 
 const syncer = sync();
 const compressor = compress();
@@ -52,11 +48,13 @@ process.on('message', (raw) => {
       (value) => post({ kind: 'reply', id: m.id, ok: true, value: (value ?? null) as Json }),
       () => post({ kind: 'reply', id: m.id, ok: false }),
     );
-  } else if (m.kind === 'event' && m.channel === 'command') {
-    // A command record from a window: {content: "start-sync" | "sync-status" | "notification" | "delete-db", ...}.
-    void commands.handle(m.args[0]);
+  } else if (m.kind === 'event') {
+    mainLink.dispatch(m.channel, m.senderId, m.args);
   }
 });
+
+// A command record from a window, passed on by main.
+mainLink.on(COMMAND_EVENT, (_e, command) => void commands.handle(command));
 
 process.on('disconnect', () => {
   closeDatabases();

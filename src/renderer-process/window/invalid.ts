@@ -1,11 +1,12 @@
 // The unsupported-computer page: fixed English texts, no page frame.
-import { bridge } from '../../shell/page/api.js';
+import { mainProcess } from '../../shell/page/channels.js';
+import { APP_CHANNEL, WINDOW_CHANNEL } from '../../shared/app-channels.js';
 
-const info = bridge().sendSync<{ supportEmail: string }>('app:info');
+const info = mainProcess.sync(APP_CHANNEL.INFO);
 const email = document.getElementById('email') as HTMLAnchorElement;
 email.textContent = info.supportEmail;
 email.addEventListener('click', (e) => {
   e.preventDefault();
-  bridge().send('shell:openExternal', `mailto:${info.supportEmail}`);
+  mainProcess.send(APP_CHANNEL.OPEN_EXTERNAL, `mailto:${info.supportEmail}`);
 });
-document.getElementById('close')?.addEventListener('click', () => bridge().send('window:close'));
+document.getElementById('close')?.addEventListener('click', () => mainProcess.send(WINDOW_CHANNEL.CLOSE));

@@ -1,7 +1,6 @@
 // The start window: welcome and sign-in (or a local journal where the edition allows), welcome back and
 // the passcode prompt, then the request for the main window of the account.
 import { installFrame } from '../all.js';
-import { bridge, type BridgeEvent } from '../../shell/page/api.js';
 import { h } from '../../shell/page/dom.js';
 import type { MessageBoxOptions } from '../../shell/page/ui.js';
 import { widget } from '../frame/widget.js';
@@ -18,24 +17,24 @@ import {
 import { AVATAR_NAME, type MediaRef } from '../../main-process/helper/media-refs.js';
 import { clock } from '../../shared/clock.js';
 import type { AccountRow } from '../../shared/journal-types.js';
-import type { StoreStatus } from '../../shared/store-status.js';
-import type { Json } from '../../shared/json.js';
-import { REQUEST, REQUEST_CHANNEL } from '../../shared/requests.js';
-import { parseSignInAnswer, type SignInAnswer, type SignInProfile } from '../../shared/sign-in.js';
+import type { PageValue } from '../../shared/bridge-values.js';
+import { REQUEST } from '../../shared/requests.js';
+import type { SignInAnswer, SignInProfile } from '../../shared/sign-in.js';
 import {
   CLOSE_WINDOW_MESSAGE,
   ONBOARD_CHANNEL,
   SIGN_IN_CHANNEL,
-  WINDOW_MESSAGE_CHANNEL,
-  type EditionRulesInfo,
-  type OnboardInfo,
+  WINDOW_MESSAGE,
 } from '../../shared/sign-in-channels.js';
+import { APP_CHANNEL, WINDOW_CHANNEL } from '../../shared/app-channels.js';
+import { mainProcess } from '../../shell/page/channels.js';
+import { sendRequest } from '../frame/requests.js';
 
-type Account = AccountRow<string>;
+/** An account as the store hands it to pages: instants as Dates, no tokens. */
+type Account = PageValue<AccountRow>;
 
 const frame = installFrame();
 const { i18n } = frame;
-const lumivel = bridge();
 
 /** The sign-in button and "Forget Passcode?" are enabled again this long after their window showed. */
 const CLICK_GUARD_MS = 1500;
@@ -70,8 +69,8 @@ const ui = {
   forgetPasscode: element<HTMLAnchorElement>('forgetPasscode'),
 };
 
-const rules = lumivel.sendSync<EditionRulesInfo>(ONBOARD_CHANNEL.EDITION_RULES);
-const info = lumivel.sendSync<OnboardInfo>(ONBOARD_CHANNEL.INFO);
+const rules = mainProcess.sync(ONBOARD_CHANNEL.EDITION_RULES);
+const info = mainProcess.sync(ONBOARD_CHANNEL.INFO);
 const forced = Boolean(new URLSearchParams(location.search).get('forceSignIn'));
 
 const page = {
@@ -85,12 +84,36 @@ const page = {
 
 // --- Calls ------------------------------------------------------------------------------------------
 
-const execDb = <T>(name: string, ...args: Json[]): Promise<T | undefined> =>
-  frame.helper.executeBackgroundJs<T>(name, ...args);
+const query = frame.helper.executeBackgroundJs;
 
-function request(id: string, content?: Json): void {
-  lumivel.send(REQUEST_CHANNEL, id, content ?? null);
+/**
+ * Runs an action of the user's. When the journal's store cannot be reached (the background process is
+ * not running) the window says so in a message box instead of doing nothing; the action can be tried
+ * again once the store is back.
+ */
+async function act(work: () => Promise<void>): Promise<boolean> {
+  try {
+    await work();
+    return true;
+  } catch (err) {
+    // Failures without a reason are the operation's own; they are handled where they happen.
+    if (!(err instanceof Error)) throw err;
+    await messageBox({
+      type: 'error',
+      title: i18n.t('onboard.store_problem_title'),
+      message: i18n.t('onboard.store_unreachable'),
+      detail: err.message,
+      buttons: [i18n.t('ok')],
+    });
+    return false;
+  }
 }
+
+/** A failure without a reason becomes nothing; one saying why goes on to `act`. */
+const orNothing = (err: unknown): undefined => {
+  if (err instanceof Error) throw err;
+  return undefined;
+};
 
 function messageBox(opts: MessageBoxOptions): Promise<number> {
   const shell = (
@@ -143,37 +166,35 @@ async function openSignIn(control: HTMLElement, embedded: boolean, emailLower: s
   if (isDisabled(control)) return;
   setDisabled(control, true);
   try {
-    const id = await lumivel.invoke<number>(SIGN_IN_CHANNEL.OPEN, { embedded, emailLower });
+    const id = await mainProcess.invoke(SIGN_IN_CHANNEL.OPEN, { embedded, emailLower });
     page.signInWindows.set(id, control);
   } catch {
     setDisabled(control, false);
   }
 }
 
-lumivel.on(SIGN_IN_CHANNEL.SHOWN, (e: BridgeEvent) => {
+mainProcess.on(SIGN_IN_CHANNEL.SHOWN, (e) => {
   const control = page.signInWindows.get(e.senderId);
   if (control) clock.setTimeout(() => setDisabled(control, false), CLICK_GUARD_MS);
 });
 
-lumivel.on(SIGN_IN_CHANNEL.ANSWER, (e: BridgeEvent, value) => {
+mainProcess.on(SIGN_IN_CHANNEL.ANSWER, (e, answer) => {
   // Only the sign-in windows this window opened answer it, and each only once.
   const control = page.signInWindows.get(e.senderId);
   if (!control) return;
-  const answer = parseSignInAnswer(value);
-  if (!answer) return;
   page.signInWindows.delete(e.senderId);
   setDisabled(control, false);
-  void onSignInAnswer(answer);
+  void act(() => onSignInAnswer(answer));
 });
 
-lumivel.on(WINDOW_MESSAGE_CHANNEL, (_e, message) => {
-  if (message === CLOSE_WINDOW_MESSAGE) lumivel.send('window:close');
+mainProcess.on(WINDOW_MESSAGE, (_e, message) => {
+  if (message === CLOSE_WINDOW_MESSAGE) mainProcess.send(WINDOW_CHANNEL.CLOSE);
 });
 
 // --- Accounts ---------------------------------------------------------------------------------------
 
 async function storeProfile(p: SignInProfile): Promise<Account | undefined> {
-  await execDb(
+  await query(
     'upsertAccount',
     p.emailLower,
     p.refreshToken,
@@ -183,19 +204,19 @@ async function storeProfile(p: SignInProfile): Promise<Account | undefined> {
     p.photoLink,
     null,
   );
-  return execDb<Account>('getAccountByEmailLower', p.emailLower);
+  return query('getAccountByEmailLower', p.emailLower);
 }
 
 async function createLocalAccount(): Promise<void> {
-  await execDb('upsertAccount', '', '', '', '', '', '', null);
-  const account = await execDb<Account>('getAccountByEmailLower', '');
+  await query('upsertAccount', '', '', '', '', '', '', null);
+  const account = await query('getAccountByEmailLower', '');
   if (account) await showEnter(account);
 }
 
 function openJournal(account: Account): void {
   if (page.leaving) return;
   page.leaving = true;
-  request(REQUEST.OPEN_INDEX, account as unknown as Json);
+  sendRequest(REQUEST.OPEN_INDEX, { ...account, lastSyncTime: account.lastSyncTime.toISOString() });
 }
 
 /** The prompt gives way to the spinner while the main window opens. */
@@ -235,7 +256,7 @@ function setupOnboard(): void {
 
   ui.signIn.addEventListener('click', (e) => {
     if (screen.buttonMakesLocalJournal) {
-      void createLocalAccount();
+      void act(createLocalAccount);
       return;
     }
     const embedded = signInWindowFor(altMark || e.altKey) === 'login2';
@@ -243,11 +264,11 @@ function setupOnboard(): void {
   });
   ui.skipSignIn.addEventListener('click', (e) => {
     e.preventDefault();
-    if (screen.showSkipSignIn) void createLocalAccount();
+    if (screen.showSkipSignIn) void act(createLocalAccount);
   });
   ui.privacyPolicy.addEventListener('click', (e) => {
     e.preventDefault();
-    lumivel.send('shell:openExternal', info.termsUrl);
+    mainProcess.send(APP_CHANNEL.OPEN_EXTERNAL, info.termsUrl);
   });
 }
 
@@ -259,10 +280,10 @@ function setupEnter(): void {
   ui.passcode.addEventListener('keydown', (e) => {
     if (e.key === 'Enter') {
       e.preventDefault();
-      void checkPasscode();
+      void act(checkPasscode);
     }
   });
-  ui.next.addEventListener('click', () => void checkPasscode());
+  ui.next.addEventListener('click', () => void act(checkPasscode));
   ui.touchId.addEventListener('click', () => void tryTouchId());
   ui.forgetPasscode.addEventListener('click', (e) => {
     e.preventDefault();
@@ -275,7 +296,7 @@ function setupEnter(): void {
 
 let touchIdAvailable: Promise<boolean> | undefined;
 const canUseTouchId = (): Promise<boolean> =>
-  (touchIdAvailable ??= lumivel.invoke<boolean>(ONBOARD_CHANNEL.TOUCH_ID_AVAILABLE).catch(() => false));
+  (touchIdAvailable ??= mainProcess.invoke(ONBOARD_CHANNEL.TOUCH_ID_AVAILABLE).catch(() => false));
 
 async function showEnter(account: Account): Promise<void> {
   page.current = account;
@@ -317,14 +338,14 @@ async function showEnter(account: Account): Promise<void> {
 async function checkPasscode(): Promise<void> {
   const current = page.current;
   if (!current || page.leaving) return;
-  const account = await execDb<Account>('getAccountByEmailLower', current.emailLower);
+  const account = await query('getAccountByEmailLower', current.emailLower);
   if (!account) return;
   if (!account.pin) {
     leave(account);
     return;
   }
   const typed = ui.passcode.value;
-  if (!(await execDb<boolean>('isAccountPinMatch', account.emailLower, typed))) {
+  if (!(await query('isAccountPinMatch', account.emailLower, typed))) {
     sound().playWarningSound();
     ui.passcode.value = '';
     ui.passcode.focus();
@@ -332,7 +353,7 @@ async function checkPasscode(): Promise<void> {
   }
   // A passcode kept plain by earlier versions is stored protected from its first use on.
   const stored = PLAIN_PIN_RE.test(account.pin)
-    ? await execDb<Account>('updateAccountPin', account.emailLower, typed)
+    ? await query('updateAccountPin', account.emailLower, typed)
     : account;
   leave(stored ?? account);
 }
@@ -340,7 +361,7 @@ async function checkPasscode(): Promise<void> {
 async function tryTouchId(): Promise<void> {
   const account = page.current;
   if (!account || page.leaving || !account.pin || !(await canUseTouchId())) return;
-  const passed = await lumivel.invoke<boolean>(ONBOARD_CHANNEL.TOUCH_ID_PROMPT).catch(() => false);
+  const passed = await mainProcess.invoke(ONBOARD_CHANNEL.TOUCH_ID_PROMPT).catch(() => false);
   if (passed && page.current === account) leave(account);
 }
 
@@ -372,8 +393,8 @@ async function onSignInAnswer(answer: SignInAnswer): Promise<void> {
     case 'reset-passcode': {
       const stored = await storeProfile(outcome.profile);
       if (!stored) return;
-      const cleared = await execDb<Account>('updateAccountPin', stored.emailLower, '');
-      const account = (await execDb<Account>('getAccountByEmailLower', stored.emailLower)) ?? cleared;
+      const cleared = await query('updateAccountPin', stored.emailLower, '');
+      const account = (await query('getAccountByEmailLower', stored.emailLower)) ?? cleared;
       if (account) await showEnter(account);
       return;
     }
@@ -391,7 +412,7 @@ async function onSignInAnswer(answer: SignInAnswer): Promise<void> {
     case 'signed-in': {
       const account = await storeProfile(outcome.profile);
       if (!account) return;
-      for (const operation of ACCOUNT_MERGE_OPERATIONS) await execDb(operation, account.emailLower);
+      for (const operation of ACCOUNT_MERGE_OPERATIONS) await query(operation, account.emailLower);
       await showEnter(account);
       return;
     }
@@ -404,7 +425,7 @@ async function onSignInAnswer(answer: SignInAnswer): Promise<void> {
         defaultId: 0,
         cancelId: 1,
       });
-      if (choice === 0) request(REQUEST.OPEN_HELP, { uuid: '', url: info.signInHelpUrl });
+      if (choice === 0) sendRequest(REQUEST.OPEN_HELP, { uuid: '', url: info.signInHelpUrl });
       return;
     }
   }
@@ -417,7 +438,7 @@ async function onSignInAnswer(answer: SignInAnswer): Promise<void> {
  * files can be set aside for a fresh store (true once that worked), every other answer quits.
  */
 async function storeIsUsable(): Promise<boolean> {
-  const status = await execDb<StoreStatus>('getStoreStatus').catch(() => undefined);
+  const status = await query('getStoreStatus').catch(orNothing);
   if (!status || status.problems.length === 0) return true;
   const damaged = status.problems.some((p) => p.kind === 'damaged');
   const key = damaged
@@ -436,26 +457,38 @@ async function storeIsUsable(): Promise<boolean> {
     cancelId: 0,
   });
   if (choice === 1) {
-    const after = await execDb<StoreStatus>('startOverWithFreshStore').catch(() => undefined);
+    const after = await query('startOverWithFreshStore').catch(orNothing);
     if (after && after.problems.length === 0) return true;
     // What is left (a newer store beside the damaged one) is told as at first.
     if (after) return storeIsUsable();
   }
-  lumivel.send(ONBOARD_CHANNEL.QUIT);
+  mainProcess.send(ONBOARD_CHANNEL.QUIT);
   return false;
 }
 
-async function start(): Promise<void> {
-  widget.inflateSpinner(ui.spinner, 'dark');
+let setUp = false;
+
+async function open(): Promise<void> {
   if (!(await storeIsUsable())) return;
-  const accounts = (await execDb<Account[]>('getAccounts')) ?? [];
-  setupOnboard();
-  setupEnter();
+  const accounts = (await query('getAccounts')) ?? [];
+  if (!setUp) {
+    setUp = true;
+    setupOnboard();
+    setupEnter();
+  }
   const first = accounts[0];
   if (first) await showEnter(first);
   else {
     show(ui.stateEnter, false);
     show(ui.stateOnboard, true);
+  }
+}
+
+/** Opens the window's first screen; while the store cannot be reached, each OK of the message box tries again. */
+async function start(): Promise<void> {
+  widget.inflateSpinner(ui.spinner, 'dark');
+  while (!(await act(open))) {
+    /* tried again */
   }
 }
 

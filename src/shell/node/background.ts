@@ -4,6 +4,9 @@ import { fork, type ChildProcess } from 'node:child_process';
 import { EventEmitter } from 'node:events';
 import path from 'node:path';
 import type { Json } from '../../shared/json.js';
+import { NO_BACKGROUND } from '../../shared/background-status.js';
+import { ipc } from './ipc.js';
+import { BrowserWindow } from './windows.js';
 import { allocateWindowId, windowRegistry, type ShellWindow } from './registry.js';
 
 export type ToBackground =
@@ -69,6 +72,9 @@ export class BackgroundWindow extends EventEmitter implements ShellWindow {
   readonly pageName = 'background';
   private child: ChildProcess;
   private destroyed = false;
+  private readySeen = false;
+  /** True once the process ended (or could not start) without being told to. */
+  ended = false;
   private nextCall = 1;
   private calls = new Map<number, { resolve(v: Json): void; reject(e: unknown): void }>();
 
@@ -83,11 +89,15 @@ export class BackgroundWindow extends EventEmitter implements ShellWindow {
     // What the process said before this window took it over arrives now, in order.
     if (taken) setImmediate(() => taken.early.forEach((m) => this.onMessage(m)));
     this.child.on('exit', (code, signal) => {
-      if (!this.destroyed) console.error(`The background process ended (${signal ?? code}).`);
+      if (!this.destroyed) {
+        console.error(`The background process ended (${signal ?? code}).`);
+        this.ended = true;
+      }
       this.gone();
     });
     this.child.on('error', (err) => {
       console.error('The background process failed:', err.message);
+      if (!this.destroyed) this.ended = true;
       this.gone();
     });
   }
@@ -96,31 +106,44 @@ export class BackgroundWindow extends EventEmitter implements ShellWindow {
     return this.child.pid;
   }
 
+  /** True once the process said it is ready. */
+  get isReady(): boolean {
+    return this.readySeen;
+  }
+
   private onMessage(m: FromBackground): void {
     switch (m.kind) {
       case 'ready':
+        this.readySeen = true;
         this.emit('ready-to-show');
         break;
       case 'reply': {
         const call = this.calls.get(m.id);
         if (!call) return;
         this.calls.delete(m.id);
+        // A failed operation fails without a reason, as the bridge promises.
         if (m.ok) call.resolve(m.value ?? null);
         else call.reject(undefined);
         break;
       }
+      // Messages to main and to other windows, as a page's: the sender is this window.
       case 'send':
-        this.emit('page-message', m.channel, m.args);
+        ipc.dispatchMessage({ sender: this }, m.channel, m.args);
         break;
-      case 'sendTo':
-        this.emit('page-send-to', m.target, m.channel, m.args);
+      case 'sendTo': {
+        const target = windowRegistry.get(m.target);
+        if (target instanceof BrowserWindow) target.deliver(this.id, m.channel, m.args);
         break;
+      }
     }
   }
 
-  /** Runs a named database operation; the arguments are JSON text. Fails without a reason. */
+  /**
+   * Runs a named database operation; the arguments are JSON text. A failed operation fails without a
+   * reason; a process that is gone, or ends before it answers, fails the call with an Error saying so.
+   */
   execDb(name: string, args: string): Promise<Json> {
-    if (this.destroyed) return Promise.resolve(null);
+    if (this.destroyed) return Promise.reject(new Error(NO_BACKGROUND));
     const id = this.nextCall++;
     return new Promise<Json>((resolve, reject) => {
       this.calls.set(id, { resolve, reject });
@@ -176,7 +199,8 @@ export class BackgroundWindow extends EventEmitter implements ShellWindow {
     if (this.destroyed) return;
     this.destroyed = true;
     windowRegistry.remove(this);
-    for (const call of this.calls.values()) call.reject(undefined);
+    const reason = new Error(NO_BACKGROUND);
+    for (const call of this.calls.values()) call.reject(reason);
     this.calls.clear();
     this.emit('closed');
   }

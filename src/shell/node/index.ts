@@ -1,6 +1,7 @@
 // The shell: what the rest of the program knows of windows, messages and the system.
 export { app, platform, edition, programFolder, type PlatformName, type Edition } from './app.js';
 export { ipc, type IpcEvent, type IpcSender } from './ipc.js';
+export { broadcast, broadcastExcept } from './broadcast.js';
 export { BrowserWindow } from './windows.js';
 export { browserHost, setProgramFolder } from './browser-host.js';
 export { windowRegistry, type ShellWindow } from './registry.js';

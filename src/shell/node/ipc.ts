@@ -38,64 +38,64 @@ export class BadArguments extends Error {
 }
 
 function checkedHandler<A extends readonly unknown[]>(
-  ch: InvokeChannel<A, unknown> | SyncChannel<A, unknown>,
+  ch: { name: string; accepts(args: readonly unknown[]): boolean },
   handler: (event: IpcEvent, ...args: A) => unknown,
 ): IpcHandler {
   return (event, ...args) => {
     const given: readonly unknown[] = args;
     if (!ch.accepts(given)) throw new BadArguments(ch.name);
-    return handler(event, ...given);
+    return handler(event, ...(given as A));
   };
 }
 
+function addListener(channel: string, listener: IpcListener): () => void {
+  let set = listeners.get(channel);
+  if (!set) listeners.set(channel, (set = new Set()));
+  set.add(listener);
+  return () => set.delete(listener);
+}
+
+function setHandler(map: Map<string, IpcHandler>, name: string, handler: IpcHandler): () => void {
+  map.set(name, handler);
+  return () => {
+    if (map.get(name) === handler) map.delete(name);
+  };
+}
+
+/* eslint-disable @typescript-eslint/no-explicit-any -- channel kinds matched whatever they carry */
+type ArgsOf<C> = C extends { readonly args?: infer A } ? Exclude<A, undefined> : never;
+type ResultOf<C> = C extends { readonly result?: infer R } ? Exclude<R, undefined> | Extract<R, void> : never;
+type AnyInvoke = InvokeChannel<any, any>;
+type AnySync = SyncChannel<any, any>;
+type AnyMessage = MessageChannel<any>;
+/* eslint-enable @typescript-eslint/no-explicit-any */
+
 export const ipc = {
-  /** Answers a declared request; its arguments are checked before the handler runs. */
-  answer<A extends readonly unknown[], R>(
-    ch: InvokeChannel<A, R>,
-    handler: (event: IpcEvent, ...args: A) => R | Promise<R>,
-  ): void {
-    handlers.set(ch.name, checkedHandler(ch, handler));
+  /** Answers a declared request; its arguments are checked before the handler runs. Returns the way to stop. */
+  answer<C extends AnyInvoke>(
+    ch: C,
+    handler: (event: IpcEvent, ...args: ArgsOf<C>) => ResultOf<C> | Promise<ResultOf<C>>,
+  ): () => void {
+    return setHandler(handlers, ch.name, checkedHandler(ch, handler));
   },
-  /** Answers a declared synchronous read; it must answer at once. */
-  answerSync<A extends readonly unknown[], R>(
-    ch: SyncChannel<A, R>,
-    handler: (event: IpcEvent, ...args: A) => R,
-  ): void {
-    syncHandlers.set(ch.name, checkedHandler(ch, handler));
+  /** Answers a declared synchronous read; it must answer at once. Returns the way to stop. */
+  answerSync<C extends AnySync>(
+    ch: C,
+    handler: (event: IpcEvent, ...args: ArgsOf<C>) => ResultOf<C>,
+  ): () => void {
+    return setHandler(syncHandlers, ch.name, checkedHandler(ch, handler));
   },
   /** Listens to a declared message; one whose arguments are not what it carries is dropped and logged. */
-  listen<A extends readonly unknown[]>(
-    ch: MessageChannel<A>,
-    listener: (event: IpcEvent, ...args: A) => void,
-  ): () => void {
-    return ipc.on(ch.name, (event, ...args) => {
+  listen<C extends AnyMessage>(ch: C, listener: (event: IpcEvent, ...args: ArgsOf<C>) => void): () => void {
+    return addListener(ch.name, (event, ...args) => {
       const given: readonly unknown[] = args;
-      if (ch.accepts(given)) listener(event, ...given);
+      if (ch.accepts(given)) listener(event, ...(given as ArgsOf<C>));
       else console.error(`Message dropped: bad arguments for ${ch.name} from window ${event.sender.id}`);
     });
   },
   /** Sends a declared event to one window. */
   emit<A extends readonly unknown[]>(to: IpcSender, ch: EventChannel<A>, ...args: A): void {
     if (!to.isDestroyed()) to.send(ch.name, ...(args as unknown as Json[]));
-  },
-
-  /** Answers `lumivel.invoke(channel, ...)`. The result may be a promise; it must be JSON data. */
-  handle(channel: string, handler: IpcHandler): void {
-    handlers.set(channel, handler);
-  },
-  /** Answers `lumivel.sendSync(channel, ...)`; must answer at once (no promise). */
-  handleSync(channel: string, handler: IpcHandler): void {
-    syncHandlers.set(channel, handler);
-  },
-  removeHandler(channel: string): void {
-    handlers.delete(channel);
-    syncHandlers.delete(channel);
-  },
-  on(channel: string, listener: IpcListener): () => void {
-    let set = listeners.get(channel);
-    if (!set) listeners.set(channel, (set = new Set()));
-    set.add(listener);
-    return () => set.delete(listener);
   },
 
   /** Transport side: a page's send. */

@@ -12,9 +12,9 @@ export type BridgeListener = (event: BridgeEvent, ...args: Json[]) => void;
 export interface LumivelBridge {
   /** This window's id. */
   readonly windowId: number;
-  /** A message to the main process (handled by listeners registered with `ipc.on`). */
+  /** A message to the main process (the transport under `mainProcess.send`). */
   send(channel: string, ...args: Json[]): void;
-  /** A request to the main process (handled by `ipc.handle`); completes with its answer, fails with its error text. */
+  /** A request to the main process (the transport under `mainProcess.invoke`); completes with its answer, fails with its error text. */
   invoke<T = Json>(channel: string, ...args: Json[]): Promise<T>;
   /** A synchronous request, for the few reads that pages make synchronously (settings, translations). */
   sendSync<T = Json>(channel: string, ...args: Json[]): T;

@@ -113,8 +113,12 @@ function boot(cfg: BridgeConfig): void {
   const menus = popups();
   const bar = menuBar({
     platform: cfg.info.platform,
-    post: (channel, ...args) => out({ kind: 'send', channel, args }),
-    onMain: (channel, listener) => shellListeners.set(channel, listener),
+    post: (ch, ...args) => out({ kind: 'send', channel: ch.name, args: args as unknown as Json[] }),
+    onMain: (ch, listener) =>
+      shellListeners.set(ch.name, (...args) => {
+        const given: readonly unknown[] = args;
+        if (ch.accepts(given)) listener(...given);
+      }),
   });
   const dialogs = fileDialogs((session, folder) =>
     api.invoke<FolderListing | null>(desktopChannels.listFolder.name, session, folder),

@@ -6,30 +6,35 @@ import type { BridgeEvent } from './api.js';
 
 const bridge = () => window.lumivel;
 
+/* eslint-disable @typescript-eslint/no-explicit-any -- channel kinds matched whatever they carry */
+type ArgsOf<C> = C extends { readonly args?: infer A } ? Exclude<A, undefined> : never;
+type AnyEvent = EventChannel<any>;
+/* eslint-enable @typescript-eslint/no-explicit-any */
+
+const wire = (args: readonly unknown[]): Json[] => args as unknown as Json[];
+
 export const mainProcess = {
   invoke<A extends readonly unknown[], R>(ch: InvokeChannel<A, R>, ...args: A): Promise<R> {
-    return bridge().invoke<R>(ch.name, ...(args as unknown as Json[]));
+    return bridge().invoke<R>(ch.name, ...wire(args));
   },
   sync<A extends readonly unknown[], R>(ch: SyncChannel<A, R>, ...args: A): R {
-    return bridge().sendSync<R>(ch.name, ...(args as unknown as Json[]));
+    return bridge().sendSync<R>(ch.name, ...wire(args));
   },
   send<A extends readonly unknown[]>(ch: MessageChannel<A>, ...args: A): void {
-    bridge().send(ch.name, ...(args as unknown as Json[]));
+    bridge().send(ch.name, ...wire(args));
   },
   /** Listens to an event; returns the way to stop. Events from the wrong sender or of the wrong form are dropped. */
-  on<A extends readonly unknown[]>(
-    ch: EventChannel<A>,
-    listener: (event: BridgeEvent, ...args: A) => void,
-  ): () => void {
+  on<C extends AnyEvent>(ch: C, listener: (event: BridgeEvent, ...args: ArgsOf<C>) => void): () => void {
     return bridge().on(ch.name, (event, ...args) => {
       if (ch.from === 'main' && event.senderId !== 0) return;
       if (ch.from === 'window' && event.senderId === 0) return;
-      if (!ch.accepts(args)) return;
-      listener(event, ...(args as unknown as A));
+      const given: readonly unknown[] = args;
+      if (!ch.accepts(given)) return;
+      listener(event, ...(given as ArgsOf<C>));
     });
   },
   /** Sends an event declared as window-to-window to another window of the program. */
   sendTo<A extends readonly unknown[]>(windowId: number, ch: EventChannel<A>, ...args: A): void {
-    bridge().sendTo(windowId, ch.name, ...(args as unknown as Json[]));
+    bridge().sendTo(windowId, ch.name, ...wire(args));
   },
 };

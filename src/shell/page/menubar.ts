@@ -2,7 +2,8 @@
 // page's menu; the bar shows it, opens its menus by mouse and keyboard, and handles its shortcuts (also
 // inside text fields). A chosen item goes back to the main process by its key, unless the page can carry
 // it out itself (editing commands, closing the window).
-import type { Json } from '../../shared/json.js';
+import type { EventChannel, MessageChannel } from '../../shared/channel.js';
+import { WINDOW_CHANNEL } from '../../shared/app-channels.js';
 import { acceleratorLabel, matchAccelerator, type Platform } from '../../shared/accelerator.js';
 import { MENU_CHANNEL } from '../../shared/requests.js';
 import { findAcceleratorItem, type MenuItem, type MenuModel } from '../../shared/menu-model.js';
@@ -40,9 +41,9 @@ const BROWSER_SHORTCUTS = [
 export interface MenuBarDeps {
   platform: Platform;
   /** A message to the main process. */
-  post(channel: string, ...args: Json[]): void;
-  /** Messages from the main process (never from other windows) on a channel. */
-  onMain(channel: string, listener: (...args: Json[]) => void): void;
+  post<A extends readonly unknown[]>(ch: MessageChannel<A>, ...args: A): void;
+  /** Messages from the main process (never from other windows) on a channel, of the form it carries. */
+  onMain<A extends readonly unknown[]>(ch: EventChannel<A>, listener: (...args: A) => void): void;
 }
 
 export interface DrawnBar {
@@ -58,11 +59,6 @@ export interface DrawnBar {
     height: number;
   }[];
   menus: DrawnEntry[][];
-}
-
-function isModel(value: unknown): value is MenuModel {
-  const v = value as MenuModel | null;
-  return Boolean(v && typeof v === 'object' && Array.isArray(v.items));
 }
 
 export function isBrowserShortcut(e: KeyboardEvent, platform: Platform): boolean {
@@ -109,7 +105,7 @@ export function menuBar(deps: MenuBarDeps) {
 
   function run(item: MenuItem): void {
     if (isEditRole(item.role)) runEditRole(item.role);
-    else if (item.role === 'close') deps.post('window:close');
+    else if (item.role === 'close') deps.post(WINDOW_CHANNEL.CLOSE);
     else deps.post(MENU_CHANNEL.CLICK, item.key);
   }
 
@@ -314,7 +310,7 @@ export function menuBar(deps: MenuBarDeps) {
   });
 
   deps.onMain(MENU_CHANNEL.MODEL, (value) => {
-    model = isModel(value) ? value : null;
+    model = value;
     whenDomReady(render);
   });
   deps.onMain(MENU_CHANNEL.POPUP, () => {
