@@ -11,21 +11,33 @@ import { tempDir } from '../helpers/tmp.js';
 
 const A = 'AAAAAAAAAAAAAAAAAAAAAAAA';
 const B = 'BBBBBBBBBBBBBBBBBBBBBBBB';
-const send = (channel: string): ToMain => ({ kind: 'send', channel, args: [] });
-const body = (channel: string): string => JSON.stringify(send(channel));
-const notice = (ticket: string): ToMain => ({ kind: 'parcel', ticket });
+const message = (channel: string): ToMain => ({ kind: 'send', channel, args: [] });
+const body = (channel: string): string => JSON.stringify(message(channel));
 
-type Step = ToMain | { arrived: string; body: string | undefined } | { lost: string } | { newDocument: true };
+/** One thing that happens to a window's parcels. */
+type Step = (post: ParcelPost) => void;
+const send =
+  (channel: string): Step =>
+  (post) =>
+    post.receive(message(channel));
+const notice =
+  (ticket: string): Step =>
+  (post) =>
+    post.receive({ kind: 'parcel', ticket });
+const lost =
+  (ticket: string): Step =>
+  (post) =>
+    post.receive({ kind: 'parcel', ticket, lost: true });
+const arrived =
+  (ticket: string, text: string | undefined): Step =>
+  (post) =>
+    post.arrived(ticket, text);
+const newDocument: Step = (post) => post.newDocument();
 
 function run(steps: Step[]): { handled: string[]; post: ParcelPost } {
   const handled: string[] = [];
   const post = new ParcelPost((msg) => handled.push(msg.kind === 'send' ? msg.channel : msg.kind));
-  for (const step of steps) {
-    if ('arrived' in step) post.arrived(step.arrived, step.body);
-    else if ('lost' in step) post.receive({ kind: 'parcel', ticket: step.lost, lost: true });
-    else if ('newDocument' in step) post.newDocument();
-    else post.receive(step);
-  }
+  for (const step of steps) step(post);
   return { handled, post };
 }
 
@@ -34,33 +46,33 @@ test('messages are handled in the order the page sent them, parcels in their pla
     ['no parcel', [send('1'), send('2')], ['1', '2']],
     [
       'the body comes after its notice',
-      [notice(A), send('1'), { arrived: A, body: body('big') }, send('2')],
+      [notice(A), send('1'), arrived(A, body('big')), send('2')],
       ['big', '1', '2'],
     ],
     [
       'the body comes before its notice',
-      [{ arrived: A, body: body('big') }, send('1'), notice(A), send('2')],
+      [arrived(A, body('big')), send('1'), notice(A), send('2')],
       ['1', 'big', '2'],
     ],
     [
       'two parcels whose bodies come the other way round',
-      [notice(A), notice(B), send('1'), { arrived: B, body: body('b') }, { arrived: A, body: body('a') }],
+      [notice(A), notice(B), send('1'), arrived(B, body('b')), arrived(A, body('a'))],
       ['a', 'b', '1'],
     ],
-    ['the page could not post it', [notice(A), send('1'), { lost: A }, send('2')], ['1', '2']],
+    ['the page could not post it', [notice(A), send('1'), lost(A), send('2')], ['1', '2']],
     [
       'a parcel queued behind another is lost',
-      [notice(A), notice(B), send('1'), { lost: B }, { arrived: A, body: body('a') }],
+      [notice(A), notice(B), send('1'), lost(B), arrived(A, body('a'))],
       ['a', '1'],
     ],
-    ['its posting broke off', [notice(A), send('1'), { arrived: A, body: undefined }], ['1']],
+    ['its posting broke off', [notice(A), send('1'), arrived(A, undefined)], ['1']],
     [
       'a body that is itself a notice is dropped and awaited by nothing',
-      [notice(A), { arrived: A, body: JSON.stringify(notice(B)) }, send('1')],
+      [notice(A), arrived(A, JSON.stringify({ kind: 'parcel', ticket: B })), send('1')],
       ['1'],
     ],
-    ['an unreadable body is dropped', [notice(A), { arrived: A, body: '{"kind":' }, send('1')], ['1']],
-    ['a new document stops the wait', [notice(A), send('1'), { newDocument: true }, send('2')], ['1', '2']],
+    ['an unreadable body is dropped', [notice(A), arrived(A, '{"kind":'), send('1')], ['1']],
+    ['a new document stops the wait', [notice(A), send('1'), newDocument, send('2')], ['1', '2']],
   ];
   for (const [name, steps, expected] of cases) {
     const { handled, post } = run(steps);
@@ -77,7 +89,7 @@ test('a parcel that never comes holds the messages behind it only for a while', 
     assert.deepEqual(handled, []);
     await new Promise((resolve) => setTimeout(resolve, PARCEL_WAIT_MS * 0.002 + 50));
     assert.deepEqual(handled, ['1', '2']);
-    post.receive(send('3'));
+    send('3')(post);
     assert.deepEqual(handled, ['1', '2', '3']);
     post.close();
   } finally {
@@ -146,10 +158,10 @@ test('the page server takes and gives parcels only with the cookie and a window 
     assert.deepEqual(handled, []);
 
     // Posted: the message is handled whole, in its notice's place.
-    post.receive(notice(A));
-    post.receive(send('after'));
+    notice(A)(post);
+    send('after')(post);
     assert.equal((await request('POST', A, { token, body: text })).status, 204);
-    assert.deepEqual(handled, [JSON.parse(text), send('after')]);
+    assert.deepEqual(handled, [JSON.parse(text), message('after')]);
 
     // Fetched: given once to its window only.
     const ticket = post.hold(text);
@@ -159,8 +171,8 @@ test('the page server takes and gives parcels only with the cookie and a window 
 
     // A posting that breaks off frees the messages behind it at once.
     handled.length = 0;
-    post.receive(notice(B));
-    post.receive(send('behind'));
+    notice(B)(post);
+    send('behind')(post);
     await new Promise<void>((resolve) => {
       const req = http.request({
         host: '127.0.0.1',
@@ -178,7 +190,7 @@ test('the page server takes and gives parcels only with the cookie and a window 
     });
     const end = Date.now() + 2000;
     while (handled.length === 0 && Date.now() < end) await new Promise((r) => setTimeout(r, 10));
-    assert.deepEqual(handled, [send('behind')]);
+    assert.deepEqual(handled, [message('behind')]);
   } finally {
     parcelOffice.close(token);
     await server.close();

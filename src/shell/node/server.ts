@@ -241,6 +241,8 @@ export async function startPageServer(opts: {
     },
   };
   announce(current);
+  // The type table is read while the browser starts, not when the first page is asked for.
+  setImmediate(() => mimeType('page.html'));
   return current;
 }
 
@@ -301,7 +303,7 @@ function serveParcel(req: http.IncomingMessage, res: http.ServerResponse, ticket
 }
 
 let mimeLookup: ((file: string) => string | false) | undefined;
-/** The MIME type table is large; it is loaded with the first file served. */
+/** The MIME type table is large; it is loaded once the server listens, off the way to the first page. */
 function mimeType(file: string): string {
   if (!mimeLookup)
     mimeLookup = (createRequire(import.meta.url)('mime-types') as { lookup(f: string): string | false })
