@@ -1,15 +1,23 @@
-// Start-up of the real program beside a bare Chromium window on the same machine, in one run.
-// Program: from launching `node dist/main.js` (headless, fresh user-data folder) to its start window's
-// page having loaded. Bare: from launching the same browser with the same flags on a fresh profile to a
-// tiny page from a local server having loaded in a new window. Runs alternate; medians are compared.
-// The last line is the ratio (program / bare; target at most 1.5).
+// Start-up as a user sees it: from launch to the start window's words painted, beside the same browser
+// started with `--app=` on a tiny local page painting the same words, in one run.
+// Program: `node dist/main.js` with a fresh user-data folder, to the start window's tagline painted.
+// Baseline: the browser the program uses, with the program's flags and a fresh profile, started with
+// `--app=` on a page that paints the same words the same way. Both are headful windows under X when
+// there is a display (this script starts Xvfb on a display of its own when none is set and Xvfb is
+// installed), else both are headless (the program's real first window against a headless start on the
+// page). The paint time is the browser's own record of the words' paint (largest-contentful-paint of
+// the tagline), read over a debugging port once it is there. Runs alternate; medians are compared.
+// The last line is the ratio (program / baseline; target at most 1.5).
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
-import { CdpConnection, type CdpSession } from '../src/shell/node/cdp.js';
-import { launchBrowser } from '../src/shell/node/browser.js';
+import { CdpConnection } from '../src/shell/node/cdp.js';
+import { browserArgs, findBrowser } from '../src/shell/node/browser.js';
 import { setShellCommands } from '../src/shell/node/commands.js';
 import { config } from '../src/main-process/config.js';
+import { freePort } from '../test/helpers/program.js';
 import { benchDir, median, removeWhenUnused, sleep, startProgram, stopProgram } from './lib.js';
 
 // The same browser the program would use.
@@ -18,14 +26,22 @@ setShellCommands({ browser: config.get('browser') });
 const RUNS = Math.max(1, Number(process.env.BENCH_STARTUP_RUNS ?? 5));
 const TARGET = 1.5;
 const POLL_MS = 5;
-const WINDOW = { width: 600, height: 380 };
 
-// When the page's document finished loading, on the wall clock (the page's own record of it).
-const LOADED_AT = `(() => {
-  const nav = performance.getEntriesByType('navigation')[0];
-  const end = nav ? nav.loadEventEnd || nav.domComplete : 0;
-  return end ? performance.timeOrigin + end : 0;
-})()`;
+// When the tagline was painted, on the wall clock (0 while it is not).
+const PAINTED_AT = `new Promise((resolve) => {
+  let at = 0;
+  const seen = (entries) => {
+    for (const e of entries)
+      if (e.element && e.element.closest && e.element.closest('#tagline')) at = e.renderTime || e.startTime;
+  };
+  const o = new PerformanceObserver((list) => seen(list.getEntries()));
+  o.observe({ type: 'largest-contentful-paint', buffered: true });
+  setTimeout(() => {
+    seen(o.takeRecords());
+    o.disconnect();
+    resolve(at ? performance.timeOrigin + at : 0);
+  }, 0);
+})`;
 
 async function until<T>(what: string, ms: number, fn: () => Promise<T | undefined>): Promise<T> {
   const end = Date.now() + ms;
@@ -42,76 +58,87 @@ async function until<T>(what: string, ms: number, fn: () => Promise<T | undefine
   throw new Error(`Timed out waiting for ${what}${last ? ` (${String(last)})` : ''}`);
 }
 
-async function evaluate<T>(session: CdpSession, expression: string): Promise<T> {
-  const res = await session.send('Runtime.evaluate', { expression, returnByValue: true });
-  if (res.exceptionDetails) throw new Error(res.exceptionDetails.text);
-  return res.result.value as T;
-}
-
-/** The load time the page reports, unless it cannot be right; else when it was seen loaded. */
-function loadedAt(reported: number, seen: number, launched: number): number {
-  return reported > launched && reported <= seen + 1 ? reported : seen;
-}
-
-interface ProgramRun {
+interface Painted {
+  /** Milliseconds from launch to the words painted. */
   total: number;
   /** Milliseconds after launch at which each step was seen. */
   steps: Record<string, number>;
 }
 
-const STEPS: [string, RegExp][] = [
+/** Watches a browser from outside over its debugging port until the words of the page at `url` are painted. */
+async function paintedAt(
+  port: number,
+  url: RegExp,
+  t0: number,
+  steps: Record<string, number>,
+  alive: () => void,
+): Promise<number> {
+  const ws = await until('the browser', 30000, async () => {
+    alive();
+    const res = await fetch(`http://127.0.0.1:${port}/json/version`);
+    return ((await res.json()) as { webSocketDebuggerUrl?: string }).webSocketDebuggerUrl;
+  });
+  steps['browser answering'] = Date.now() - t0;
+  const conn = await CdpConnection.overWebSocket(ws);
+  try {
+    const targetId = await until('the window', 30000, async () => {
+      alive();
+      const { targetInfos } = await conn.send('Target.getTargets');
+      return targetInfos.find((t) => t.type === 'page' && url.test(t.url))?.targetId;
+    });
+    steps['window at its page'] = Date.now() - t0;
+    const { sessionId } = await conn.send('Target.attachToTarget', { targetId, flatten: true });
+    const session = conn.session(sessionId);
+    return await until('the words painted', 30000, async () => {
+      alive();
+      const res = await session.send('Runtime.evaluate', {
+        expression: PAINTED_AT,
+        awaitPromise: true,
+        returnByValue: true,
+      });
+      const at = res.result.value as number;
+      return at > 0 ? at : undefined;
+    });
+  } finally {
+    conn.closeTransport();
+  }
+}
+
+const LOG_STEPS: [string, RegExp][] = [
   ['first log line', /^__DEV__/],
   ['start-up reached the window step', /^Extensions: /],
 ];
 
-async function timeProgram(): Promise<ProgramRun> {
+async function timeProgram(env: Record<string, string>): Promise<Painted> {
   const t0 = Date.now();
-  const program = await startProgram({ noDriver: true });
+  const program = await startProgram({ noDriver: true, env });
   const steps: Record<string, number> = {};
   const onData = (chunk: Buffer): void => {
     const now = Date.now();
     for (const line of chunk.toString('utf8').split('\n'))
-      for (const [name, re] of STEPS) if (!(name in steps) && re.test(line)) steps[name] = now - t0;
+      for (const [name, re] of LOG_STEPS) if (!(name in steps) && re.test(line)) steps[name] = now - t0;
   };
   program.child.stdout?.on('data', onData);
-  let conn: CdpConnection | undefined;
   try {
-    const ws = await until('the program’s browser', 30000, async () => {
+    const at = await paintedAt(program.debugPort, /\/onboard\.html/, t0, steps, () => {
       if (program.child.exitCode !== null) throw new Error('The program ended: ' + program.lines.join('\n'));
-      const res = await fetch(`http://127.0.0.1:${program.debugPort}/json/version`);
-      return ((await res.json()) as { webSocketDebuggerUrl?: string }).webSocketDebuggerUrl;
     });
-    steps['browser answering'] = Date.now() - t0;
-    conn = await CdpConnection.overWebSocket(ws);
-    const c = conn;
-    const targetId = await until('the start window', 30000, async () => {
-      const { targetInfos } = await c.send('Target.getTargets');
-      return targetInfos.find((t) => t.type === 'page' && /\/onboard\.html/.test(t.url))?.targetId;
-    });
-    steps['start window navigating'] = Date.now() - t0;
-    const { sessionId } = await conn.send('Target.attachToTarget', { targetId, flatten: true });
-    const session = conn.session(sessionId);
-    const reported = await until('the start window’s page', 30000, async () => {
-      const done = await evaluate<boolean>(
-        session,
-        'location.pathname.endsWith("/onboard.html") && document.readyState === "complete"',
-      );
-      return done ? evaluate<number>(session, LOADED_AT) : undefined;
-    });
-    const total = loadedAt(reported, Date.now(), t0) - t0;
-    steps['page loaded'] = total;
+    const total = at - t0;
+    steps['words painted'] = total;
     return { total, steps };
   } finally {
     program.child.stdout?.off('data', onData);
-    conn?.closeTransport();
     await stopProgram(program);
   }
 }
 
+// The same words, drawn as the start window draws them: a heading on a dark page.
 function startPageServer(): Promise<http.Server> {
   const html =
-    '<!doctype html><html><head><meta charset="utf-8"><title>Bare</title></head>' +
-    '<body style="background:#000;color:#fff"><p>Bare window</p></body></html>';
+    '<!doctype html><html><head><meta charset="utf-8"><title>Lumivel</title></head>' +
+    '<body style="margin:0;background:#1d1d1f;color:#fff;font-family:system-ui,sans-serif">' +
+    '<h1 id="tagline" style="text-align:center;margin-top:120px">Your Journal, Your <span>Companion</span>.</h1>' +
+    '</body></html>';
   const server = http.createServer((_req, res) => {
     res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' });
     res.end(html);
@@ -119,74 +146,100 @@ function startPageServer(): Promise<http.Server> {
   return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
 }
 
-async function timeBare(url: string): Promise<number> {
+async function timeBaseline(url: string, headless: boolean, env: Record<string, string>): Promise<Painted> {
   const profileFolder = path.join(benchDir('lumivel-bench-bare-'), 'Browser');
+  fs.mkdirSync(profileFolder, { recursive: true, mode: 0o700 });
+  const port = await freePort();
+  // The program's own flags; the window opens on the page itself.
+  const args = browserArgs({ profileFolder, headless, debugPort: port, firstUrl: url });
+  if (headless) args[args.length - 1] = url;
   const t0 = Date.now();
-  const browser = await launchBrowser({ profileFolder, headless: true });
-  const conn = browser.connection;
+  const browser: ChildProcess = spawn(findBrowser(), args, {
+    stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'],
+    env: { ...process.env, ...env },
+  });
+  const steps: Record<string, number> = {};
   try {
-    // A new window as the program makes one, then the page.
-    const { targetId } = await conn.send('Target.createTarget', {
-      url: 'about:blank',
-      newWindow: true,
-      ...WINDOW,
+    const at = await paintedAt(port, /\/words\.html/, t0, steps, () => {
+      if (browser.exitCode !== null) throw new Error('The browser ended');
     });
-    const { sessionId } = await conn.send('Target.attachToTarget', { targetId, flatten: true });
-    const session = conn.session(sessionId);
-    const loaded = new Promise<void>((resolve) => {
-      const off = session.on('Page.loadEventFired', () => {
-        off();
-        resolve();
-      });
-    });
-    await session.send('Page.enable');
-    await session.send('Page.navigate', { url });
-    await loaded;
-    const seen = Date.now();
-    return loadedAt(await evaluate<number>(session, LOADED_AT), seen, t0) - t0;
+    return { total: at - t0, steps };
   } finally {
-    await Promise.race([conn.send('Browser.close').catch(() => undefined), sleep(2000)]);
-    if (browser.process.exitCode === null) {
-      const gone = new Promise((resolve) => browser.process.once('exit', resolve));
-      browser.process.kill('SIGTERM');
-      await Promise.race([gone, sleep(3000)]);
-    }
+    const gone = new Promise((resolve) => browser.once('exit', resolve));
+    browser.kill('SIGTERM');
+    await Promise.race([gone, sleep(3000)]);
     await removeWhenUnused(path.dirname(profileFolder));
   }
 }
 
+/** A display for headful windows: the one set, else an Xvfb of this script's own, else none. */
+async function display(): Promise<{ env: Record<string, string>; stop: () => void } | undefined> {
+  if (process.env.DISPLAY) return { env: { DISPLAY: process.env.DISPLAY }, stop: () => undefined };
+  let n = 90;
+  while (fs.existsSync(`/tmp/.X11-unix/X${n}`) || fs.existsSync(`/tmp/.X${n}-lock`)) n++;
+  let xvfb: ChildProcess;
+  try {
+    xvfb = spawn('Xvfb', [`:${n}`, '-screen', '0', '1280x800x24', '-nolisten', 'tcp'], { stdio: 'ignore' });
+    await new Promise<void>((resolve, reject) => {
+      xvfb.once('error', reject);
+      xvfb.once('exit', () => reject(new Error('Xvfb ended')));
+      const end = Date.now() + 5000;
+      const check = (): void => {
+        if (fs.existsSync(`/tmp/.X11-unix/X${n}`)) resolve();
+        else if (Date.now() > end) reject(new Error('Xvfb did not start'));
+        else setTimeout(check, 20);
+      };
+      check();
+    });
+  } catch {
+    return undefined;
+  }
+  return { env: { DISPLAY: `:${n}` }, stop: () => xvfb.kill('SIGTERM') };
+}
+
 const fmt = (ms: number): string => ms.toFixed(0);
 
+const screen = process.env.BENCH_STARTUP_HEADLESS === '1' ? undefined : await display();
+const headless = !screen;
+const env: Record<string, string> = { ...(screen?.env ?? {}), LUMIVEL_HEADLESS: headless ? '1' : '0' };
 const server = await startPageServer();
 try {
-  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/bare.html`;
+  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/words.html`;
+  console.log(
+    headless
+      ? 'windows: headless (no display): the program’s first window against a headless start on the page'
+      : `windows: headful on ${env.DISPLAY}: the program’s start window against an --app window`,
+  );
   // One start of each first, so neither side pays for reading the browser from disk.
-  await timeProgram();
-  await timeBare(url);
+  await timeProgram(env);
+  await timeBaseline(url, headless, env);
 
-  const programRuns: ProgramRun[] = [];
-  const bareRuns: number[] = [];
+  const programRuns: Painted[] = [];
+  const baseRuns: Painted[] = [];
   for (let i = 0; i < RUNS; i++) {
-    programRuns.push(await timeProgram());
-    bareRuns.push(await timeBare(url));
+    programRuns.push(await timeProgram(env));
+    baseRuns.push(await timeBaseline(url, headless, env));
   }
   const programMedian = median(programRuns.map((r) => r.total));
-  const bareMedian = median(bareRuns);
+  const baseMedian = median(baseRuns.map((r) => r.total));
 
-  console.log(`program start-up (ms): ${programRuns.map((r) => fmt(r.total)).join(' ')}`);
-  const names = [...new Set(programRuns.flatMap((r) => Object.keys(r.steps)))];
-  const at = (name: string): number => median(programRuns.map((r) => r.steps[name] ?? NaN));
-  console.log(
-    `  steps, median ms after launch: ${names
+  const stepLine = (runs: Painted[]): string => {
+    const names = [...new Set(runs.flatMap((r) => Object.keys(r.steps)))];
+    const at = (name: string): number => median(runs.map((r) => r.steps[name] ?? NaN));
+    return names
       .sort((a, b) => at(a) - at(b))
       .map((n) => `${n} ${fmt(at(n))}`)
-      .join(', ')}`,
-  );
-  console.log(`bare Chromium window (ms): ${bareRuns.map(fmt).join(' ')}`);
-  console.log(`median: program ${fmt(programMedian)} ms, bare ${fmt(bareMedian)} ms`);
-  const ratio = programMedian / bareMedian;
+      .join(', ');
+  };
+  console.log(`program, launch to words painted (ms): ${programRuns.map((r) => fmt(r.total)).join(' ')}`);
+  console.log(`  steps, median ms after launch: ${stepLine(programRuns)}`);
+  console.log(`--app window, launch to words painted (ms): ${baseRuns.map((r) => fmt(r.total)).join(' ')}`);
+  console.log(`  steps, median ms after launch: ${stepLine(baseRuns)}`);
+  console.log(`median: program ${fmt(programMedian)} ms, --app window ${fmt(baseMedian)} ms`);
+  const ratio = programMedian / baseMedian;
   if (ratio > TARGET) console.log(`target missed: ratio above ${TARGET}`);
-  console.log(`startup ratio ${ratio.toFixed(2)}`);
+  console.log(`startup painted-words ratio ${ratio.toFixed(2)}`);
 } finally {
   server.close();
+  screen?.stop();
 }

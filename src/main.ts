@@ -306,15 +306,8 @@ async function start(): Promise<void> {
     lockRelease = () => lock.release();
   }
 
-  // A crash must leave no deciphered copy behind.
-  deleteFsCache();
-
-  // The background process starts now, beside the browser; its window opens at its time below.
-  if (state.extensions) {
-    BackgroundWindow.prefork(opener.backgroundOptions(__DEV__));
-  }
-
-  // Ready: the browser behind the windows, the page server, the locale and the translations.
+  // Ready: the browser behind the windows (first: it is the longest step to the first window), the page
+  // server, the locale and the translations.
   try {
     findBrowser();
   } catch (err) {
@@ -351,6 +344,14 @@ async function start(): Promise<void> {
     },
     connectOrigins: [new URL(config.get('mapStyleBase')).origin],
   });
+  // A crash must leave no deciphered copy behind.
+  deleteFsCache();
+
+  // The background process starts now, beside the browser; its window opens at its time below.
+  if (state.extensions) {
+    BackgroundWindow.prefork(opener.backgroundOptions(__DEV__));
+  }
+
   registerMediaHandlers({ workingCopyUrl: (p) => server.workingCopyUrl(p) });
   browserHost.on('gone', () => {
     if (!state.quitting) {

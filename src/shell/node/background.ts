@@ -40,7 +40,7 @@ function spawnBackground(opts: BackgroundOptions): ChildProcess {
   return fork(path.resolve(opts.script), args, {
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
     env: { ...process.env, ...opts.env },
-    serialization: 'json',
+    serialization: 'advanced',
   });
 }
 

@@ -53,16 +53,20 @@ export class CdpConnection extends EventEmitter {
     const conn = new CdpConnection((text) => {
       output.write(text + '\0');
     });
-    let buffer = '';
-    input.setEncoding('utf8');
-    input.on('data', (chunk: string) => {
-      buffer += chunk;
+    // Messages are NUL-separated; chunks are kept as they came and joined once per message, so a
+    // large message costs its length, not its length times its chunk count.
+    let parts: Buffer[] = [];
+    input.on('data', (chunk: Buffer) => {
+      let start = 0;
       let end: number;
-      while ((end = buffer.indexOf('\0')) >= 0) {
-        const text = buffer.slice(0, end);
-        buffer = buffer.slice(end + 1);
-        conn.receive(text);
+      while ((end = chunk.indexOf(0, start)) >= 0) {
+        const piece = chunk.subarray(start, end);
+        const whole = parts.length === 0 ? piece : Buffer.concat([...parts, piece]);
+        parts = [];
+        start = end + 1;
+        conn.receive(whole.toString('utf8'));
       }
+      if (start < chunk.length) parts.push(start === 0 ? chunk : chunk.subarray(start));
     });
     input.on('close', () => conn.onClose());
     input.on('error', () => conn.onClose());

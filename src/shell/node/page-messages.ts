@@ -1,6 +1,6 @@
 // The main process's side of the page message protocol: what a page posted, checked and put in shape.
 import type { Json } from '../../shared/json.js';
-import type { ShellEvent, ToMain } from '../page/messages.js';
+import { PARCEL_TICKET, type ShellEvent, type ToMain } from '../page/messages.js';
 
 /** A page's message as the main process acts on it; anything malformed or unknown is undefined. */
 export function parsePageMessage(payload: string): ToMain | undefined {
@@ -25,6 +25,10 @@ export function parsePageMessage(payload: string): ToMain | undefined {
         : undefined;
     case 'shell':
       return { ...(msg as ShellEvent), kind: 'shell' };
+    case 'parcel':
+      return typeof msg.ticket === 'string' && PARCEL_TICKET.test(msg.ticket)
+        ? { kind: 'parcel', ticket: msg.ticket, ...(msg.lost === true ? { lost: true } : {}) }
+        : undefined;
     default:
       return undefined;
   }

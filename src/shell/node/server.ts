@@ -6,6 +6,8 @@ import http from 'node:http';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { createRequire } from 'node:module';
+import { PARCEL_PATH, PARCEL_TICKET } from '../page/messages.js';
+import { parcelOffice } from './parcels.js';
 
 export const SECRET_COOKIE = 'lumivel_run';
 
@@ -25,6 +27,9 @@ export function contentSecurityPolicy(connectOrigins: string[] = []): string {
     "frame-ancestors 'none'",
   ].join('; ');
 }
+
+/** The largest parcel a page may post. */
+export const PARCEL_MAX_BYTES = 512 * 1024 * 1024;
 
 export type SyncCallHandler = (windowToken: string, body: string) => { status: number; body: string };
 
@@ -160,6 +165,10 @@ export async function startPageServer(opts: {
       });
       return;
     }
+    if (url.pathname.startsWith(PARCEL_PATH)) {
+      serveParcel(req, res, url.pathname.slice(PARCEL_PATH.length));
+      return;
+    }
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       send(405);
       return;
@@ -232,11 +241,69 @@ export async function startPageServer(opts: {
     },
   };
   announce(current);
+  // The type table is read while the browser starts, not when the first page is asked for.
+  setImmediate(() => mimeType('page.html'));
   return current;
 }
 
+/** A large page message, posted by the page or fetched by it; only with the window's token. */
+function serveParcel(req: http.IncomingMessage, res: http.ServerResponse, ticket: string): void {
+  const end = (status: number): void => {
+    res.writeHead(status, { 'Cache-Control': 'no-store' });
+    res.end();
+  };
+  const parcels = parcelOffice.get(String(req.headers['x-lumivel-window'] ?? ''));
+  if (!parcels) {
+    end(403);
+    return;
+  }
+  if (!PARCEL_TICKET.test(ticket)) {
+    end(404);
+    return;
+  }
+  if (req.method === 'GET') {
+    const text = parcels.take(ticket);
+    if (text === undefined) {
+      end(404);
+      return;
+    }
+    res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' });
+    res.end(text);
+    return;
+  }
+  if (req.method !== 'POST') {
+    end(405);
+    return;
+  }
+  const chunks: Buffer[] = [];
+  let size = 0;
+  let done = false;
+  // Whatever happens to the posting, the window hears of it, so its later messages do not wait.
+  const finish = (body: string | undefined): void => {
+    if (done) return;
+    done = true;
+    parcels.arrived(ticket, body);
+  };
+  req.on('data', (c: Buffer) => {
+    if (done) return;
+    size += c.length;
+    if (size > PARCEL_MAX_BYTES) {
+      finish(undefined);
+      chunks.length = 0;
+      res.writeHead(413, { 'Cache-Control': 'no-store', Connection: 'close' });
+      res.end(() => req.destroy());
+    } else chunks.push(c);
+  });
+  req.on('end', () => {
+    if (done) return;
+    finish(Buffer.concat(chunks, size).toString('utf8'));
+    end(204);
+  });
+  req.on('close', () => finish(undefined));
+}
+
 let mimeLookup: ((file: string) => string | false) | undefined;
-/** The MIME type table is large; it is loaded with the first file served. */
+/** The MIME type table is large; it is loaded once the server listens, off the way to the first page. */
 function mimeType(file: string): string {
   if (!mimeLookup)
     mimeLookup = (createRequire(import.meta.url)('mime-types') as { lookup(f: string): string | false })

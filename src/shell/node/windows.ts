@@ -8,8 +8,16 @@ import { pageServer } from './server.js';
 import type { Json } from '../../shared/json.js';
 import type { PageInfo } from '../page/api.js';
 import type { MessageBoxOptions } from '../page/ui.js';
-import { PAGE_BINDING, type BridgeConfig, type FromMain, type ShellEvent } from '../page/messages.js';
+import {
+  PAGE_BINDING,
+  PARCEL_FROM,
+  type BridgeConfig,
+  type FromMain,
+  type ShellEvent,
+  type ToMain,
+} from '../page/messages.js';
 import { parsePageMessage } from './page-messages.js';
+import { ParcelPost, parcelOffice } from './parcels.js';
 import { app, edition, platform } from './app.js';
 import { clock } from '../../shared/clock.js';
 import { allocateWindowId, windowRegistry, type ShellWindow } from './registry.js';
@@ -56,6 +64,7 @@ export class BrowserWindow extends EventEmitter implements ShellWindow, HostedWi
   private url = '';
   private closing = false;
   private guard = false;
+  private readonly parcels = new ParcelPost((msg) => this.handlePageMessage(msg));
 
   constructor(options: WindowOptions = {}) {
     super();
@@ -75,6 +84,7 @@ export class BrowserWindow extends EventEmitter implements ShellWindow, HostedWi
     const parent = options.parent;
     if (parent instanceof BrowserWindow) parent.children.add(this);
     windowRegistry.add(this);
+    parcelOffice.open(this.token, this.parcels);
     this.ready = this.create().catch((err: unknown) => {
       console.error('A window could not be opened:', err instanceof Error ? err.message : String(err));
       this.markGone();
@@ -103,6 +113,7 @@ export class BrowserWindow extends EventEmitter implements ShellWindow, HostedWi
     });
     s.on('Runtime.executionContextsCleared', () => {
       this.contextId = undefined;
+      this.parcels.newDocument();
     });
     s.on('Page.frameNavigated', (p) => {
       if (!p.frame.parentId) this.url = p.frame.url;
@@ -308,19 +319,33 @@ export class BrowserWindow extends EventEmitter implements ShellWindow, HostedWi
     if (this.destroyed || !this.session) return;
     try {
       const contextId = await this.mainContext();
+      // A large message waits at the page server; the page fetches it when the notice comes.
+      const text = JSON.stringify(msg);
+      const sent: FromMain =
+        text.length < PARCEL_FROM
+          ? msg
+          : {
+              kind: 'parcel',
+              ticket: this.parcels.hold(text),
+              ...(msg.kind === 'reply' ? { id: msg.id } : {}),
+            };
       await this.session.send('Runtime.callFunctionOn', {
         functionDeclaration: 'function (m) { if (window.__lumivelReceive) window.__lumivelReceive(m); }',
         executionContextId: contextId,
-        arguments: [{ value: msg }],
+        arguments: [{ value: sent }],
       });
     } catch {
       /* the page went away meanwhile */
     }
   }
 
+  /** A message the page posted over the protocol. */
   onPageMessage(payload: string): void {
     const msg = parsePageMessage(payload);
-    if (!msg) return;
+    if (msg) this.parcels.receive(msg);
+  }
+
+  private handlePageMessage(msg: ToMain): void {
     const event = { sender: this };
     switch (msg.kind) {
       case 'send':
@@ -341,6 +366,8 @@ export class BrowserWindow extends EventEmitter implements ShellWindow, HostedWi
       }
       case 'shell':
         this.onShellEvent(msg);
+        break;
+      case 'parcel':
         break;
     }
   }
@@ -594,6 +621,7 @@ export class BrowserWindow extends EventEmitter implements ShellWindow, HostedWi
     this.destroyed = true;
     this.visible = false;
     windowRegistry.remove(this);
+    parcelOffice.close(this.token);
     const parent = this.options.parent;
     if (parent instanceof BrowserWindow) {
       parent.children.delete(this);

@@ -2,7 +2,7 @@
 // It gives the page `window.lumivel` and draws the shell's own pieces (message boxes, the modal block,
 // the menu bar and pop-up menus).
 import type { BridgeListener, LumivelBridge } from './api.js';
-import type { BridgeConfig, FromMain, ToMain } from './messages.js';
+import { PARCEL_FROM, PARCEL_PATH, type BridgeConfig, type FromMain, type ToMain } from './messages.js';
 import type { Json } from '../../shared/json.js';
 import { shellUi } from './ui.js';
 import { popups, type PopupRequest } from './menu-layer.js';
@@ -33,12 +33,50 @@ function boot(cfg: BridgeConfig): void {
   const shellListeners = new Map<string, (...args: Json[]) => void>();
   const pending = new Map<number, { resolve(v: Json): void; reject(e: Error): void }>();
   let nextId = 1;
-  const out = (msg: ToMain): void => post(JSON.stringify(msg));
   clock.setScale(cfg.info.timeScale);
   const offered = new Map<string, File[]>();
   let nextOffer = 1;
+  // Taken now, before any page script could replace it: parcels carry the window's token.
+  const fetchParcel = window.fetch.bind(window);
+  const parcelHeaders = { 'X-Lumivel-Window': cfg.token };
+  const newTicket = (): string => {
+    const bytes = crypto.getRandomValues(new Uint8Array(18));
+    return btoa(String.fromCharCode(...bytes))
+      .replace(/\+/g, '-')
+      .replace(/\//g, '_');
+  };
+  const failCall = (id: number | undefined, why: string): void => {
+    const p = id === undefined ? undefined : pending.get(id);
+    if (!p || id === undefined) return;
+    pending.delete(id);
+    p.reject(new Error(why));
+  };
 
-  const receive = (msg: FromMain): void => {
+  // A large message goes to the page server as a parcel; its notice keeps its place in the order.
+  const out = (msg: ToMain): void => {
+    const text = JSON.stringify(msg);
+    if (text.length < PARCEL_FROM) {
+      post(text);
+      return;
+    }
+    const ticket = newTicket();
+    post(JSON.stringify({ kind: 'parcel', ticket } satisfies ToMain));
+    fetchParcel(PARCEL_PATH + ticket, {
+      method: 'POST',
+      headers: { ...parcelHeaders, 'Content-Type': 'application/json' },
+      body: text,
+    })
+      .then((res) => {
+        if (!res.ok) throw new Error(res.status === 413 ? 'The message is too large' : 'Not delivered');
+      })
+      .catch((err: unknown) => {
+        post(JSON.stringify({ kind: 'parcel', ticket, lost: true } satisfies ToMain));
+        failCall(msg.kind === 'invoke' ? msg.id : undefined, err instanceof Error ? err.message : '');
+      });
+  };
+
+  const deliver = (msg: FromMain): void => {
+    if (msg.kind === 'parcel') return;
     if (msg.kind === 'reply') {
       const p = pending.get(msg.id);
       if (!p) return;
@@ -63,6 +101,36 @@ function boot(cfg: BridgeConfig): void {
         });
       }
     }
+  };
+
+  // Messages of main are delivered in order: while a parcel is fetched, later ones wait behind it.
+  let behind: Promise<void> = Promise.resolve();
+  let waiting = 0;
+  const receive = (msg: FromMain): void => {
+    if (msg.kind !== 'parcel' && waiting === 0) {
+      deliver(msg);
+      return;
+    }
+    waiting++;
+    const got: Promise<FromMain | undefined> =
+      msg.kind === 'parcel'
+        ? fetchParcel(PARCEL_PATH + msg.ticket, { headers: parcelHeaders })
+            .then((res) => (res.ok ? (res.json() as Promise<FromMain>) : undefined))
+            .catch(() => undefined)
+            .then((m) => {
+              if (!m) failCall(msg.id, 'The answer was lost');
+              return m;
+            })
+        : Promise.resolve(msg);
+    behind = behind
+      .then(() => got)
+      .then((m) => {
+        if (m) deliver(m);
+      })
+      .catch(() => undefined)
+      .finally(() => {
+        waiting--;
+      });
   };
 
   const api: LumivelBridge = Object.freeze({

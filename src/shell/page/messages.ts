@@ -5,6 +5,16 @@ import type { PageInfo } from './api.js';
 /** The protocol binding pages post through; the bridge takes it out of the page's reach. */
 export const PAGE_BINDING = '__lumivelPost';
 
+/**
+ * Messages whose JSON text is at least this long travel over the page server as parcels: the protocol
+ * carries only a small notice with the parcel's ticket, in the message's place in the order.
+ */
+export const PARCEL_FROM = 128 * 1024;
+/** Where parcels are posted and fetched: this path, then the ticket. */
+export const PARCEL_PATH = '/__parcel/';
+/** A parcel's ticket: random, URL-safe. */
+export const PARCEL_TICKET = /^[A-Za-z0-9_-]{16,64}$/;
+
 /** What the main process hands the bridge before any page script runs. */
 export interface BridgeConfig {
   windowId: number;
@@ -21,9 +31,13 @@ export type ToMain =
   | { kind: 'send'; channel: string; args: Json[] }
   | { kind: 'invoke'; id: number; channel: string; args: Json[] }
   | { kind: 'sendTo'; target: number; channel: string; args: Json[] }
-  | ({ kind: 'shell' } & ShellEvent);
+  | ({ kind: 'shell' } & ShellEvent)
+  /** A message posted to the page server as a parcel; `lost` when its posting failed. */
+  | { kind: 'parcel'; ticket: string; lost?: boolean };
 
 /** Main → page: a message on a channel (sender 0 is the main process), or the answer to an invoke. */
 export type FromMain =
   | { kind: 'event'; channel: string; senderId: number; args: Json[] }
-  | { kind: 'reply'; id: number; ok: boolean; value?: Json; error?: string };
+  | { kind: 'reply'; id: number; ok: boolean; value?: Json; error?: string }
+  /** A message waiting at the page server to be fetched; `id` when it is the answer to that invoke. */
+  | { kind: 'parcel'; ticket: string; id?: number };

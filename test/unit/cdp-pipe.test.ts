@@ -1,0 +1,42 @@
+// The protocol client's pipe framing: NUL-separated JSON, read back whatever the chunking.
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import { PassThrough } from 'node:stream';
+import { CdpConnection } from '../../src/shell/node/cdp.js';
+
+/** Messages the client reports as events, in order, after feeding `bytes` cut into chunks of `size`. */
+async function eventsAfter(bytes: Buffer, size: number): Promise<unknown[]> {
+  const input = new PassThrough();
+  const conn = CdpConnection.overPipe(input, new PassThrough());
+  const got: unknown[] = [];
+  conn.on('event', (_method: string, params: unknown) => got.push(params));
+  for (let at = 0; at < bytes.length; at += size) input.write(bytes.subarray(at, at + size));
+  await new Promise((resolve) => setImmediate(resolve));
+  return got;
+}
+
+test('pipe messages survive any cut: inside characters, several per chunk, one over many chunks', async () => {
+  const big = 'é😀\u2028"\\\n'.repeat(40_000);
+  const params = [{ text: 'a' }, { text: 'é – 😀' }, { text: big }, {}, { text: '' }];
+  const wire = Buffer.from(
+    params.map((p) => JSON.stringify({ method: 'Runtime.bindingCalled', params: p }) + '\0').join(''),
+    'utf8',
+  );
+  // Cuts of one byte split every multi-byte character; others fall anywhere.
+  for (const size of [1, 3, 7, 64, 65536, wire.length]) {
+    assert.deepEqual(await eventsAfter(wire, size), params, `chunks of ${size} bytes`);
+  }
+});
+
+test('a message without its closing NUL waits for it; an unreadable one is skipped', async () => {
+  const input = new PassThrough();
+  const conn = CdpConnection.overPipe(input, new PassThrough());
+  const got: unknown[] = [];
+  conn.on('event', (_m: string, params: unknown) => got.push(params));
+  input.write('{"method":"A","params":{"n":1}}\0not json\0{"method":"B","par');
+  await new Promise((resolve) => setImmediate(resolve));
+  assert.deepEqual(got, [{ n: 1 }]);
+  input.write('ams":{"n":2}}\0');
+  await new Promise((resolve) => setImmediate(resolve));
+  assert.deepEqual(got, [{ n: 1 }, { n: 2 }]);
+});
