@@ -66,6 +66,11 @@ export class PageWindow {
     private readonly session: CdpSession,
   ) {}
 
+  /** The window's protocol session, for tests that watch its network or set up its documents. */
+  get protocol(): CdpSession {
+    return this.session;
+  }
+
   get page(): string {
     const m = /\/(?:view\/)?([A-Za-z0-9]+)\.html/.exec(new URL(this.url).pathname);
     return m?.[1] ?? '';
