@@ -77,6 +77,16 @@ export interface ListDeps {
   locale: string;
 }
 
+/** Marks the moment the list's rows have been painted, for the page's performance timeline. */
+function markPainted(name: string): void {
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      performance.clearMarks(name);
+      performance.mark(name);
+    }, 0),
+  );
+}
+
 type Item = { kind: 'header'; day: string; date: Date } | { kind: 'row'; day: string; jId: string };
 
 export interface ListView extends PageView {
@@ -353,6 +363,7 @@ export function timeline(pageId: string, deps: ListDeps): ListView {
     answered = true;
     setRows(answer);
     showEmptyState(false);
+    markPainted('lumivel:list-rows');
     return answer;
   }
 
@@ -367,11 +378,13 @@ export function timeline(pageId: string, deps: ListDeps): ListView {
         answered = true;
         setRows(first);
         showEmptyState(false);
+        markPainted('lumivel:first-rows');
         if (first.length < FIRST_ROWS) return;
         const all = ((await ask('getJournalEntriesForList', emailLower, true)) ?? []) as ListEntry[];
         if (signal.aborted) return;
         setRows(all);
         showEmptyState(false);
+        markPainted('lumivel:all-rows');
       })
       .catch(() => {
         answered = true;
@@ -413,6 +426,8 @@ export function timeline(pageId: string, deps: ListDeps): ListView {
 
   function runSearch(): void {
     if (!query) return;
+    performance.clearMarks('lumivel:search-start');
+    performance.mark('lumivel:search-start');
     void filterBy(query, el.search()?.value ?? '', el.filterMenu()?.value ?? FILTER_NONE);
   }
 
@@ -665,11 +680,10 @@ export function timeline(pageId: string, deps: ListDeps): ListView {
       for (const p of document.querySelectorAll('#leftPane > .page'))
         p.classList.toggle('active', p.id === pageId);
       active = true;
-      if (el.search()) {
-        resetSearch();
-        await fillFilterMenu().catch(() => undefined);
-      }
+      if (el.search()) resetSearch();
+      // The rows are asked for while the filter menu fills: neither waits for the other.
       if (account) void view.fetchInitialData(account);
+      if (el.search()) await fillFilterMenu().catch(() => undefined);
     },
 
     uninit() {
