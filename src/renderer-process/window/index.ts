@@ -16,8 +16,15 @@ import { MAIN_WINDOW_CHANNEL, type PanelMode } from '../../shared/main-window-ch
 import { AVATAR_NAME, type MediaRef } from '../../main-process/helper/media-refs.js';
 import { widget } from '../frame/widget.js';
 import { sound } from '../lib/sound.js';
-import { emptyView, type Account, type ArrowKey, type PageView, type ViewName } from './index/page-view.js';
-import { timeline } from './index/timeline.js';
+import {
+  emptyView,
+  type Account,
+  type ArrowKey,
+  type ChangeType,
+  type PageView,
+  type ViewName,
+} from './index/page-view.js';
+import { timeline, type ListView } from './index/timeline.js';
 import { createReadingPane } from './index/secondary.js';
 import { dateLocale } from './index/row-format.js';
 import { buildTouchBar, type TouchBarModel } from './index/touch-bar.js';
@@ -467,6 +474,25 @@ async function setUp(account: Account): Promise<void> {
   window.addEventListener('online', startSync);
   bindKeys();
   rebuildTouchBar();
+}
+
+// --- What change notices call (they are wired with the entry actions) ------------------------------------
+
+/** An entry or media item of this account was added, changed or removed: the shown view follows. */
+export function entryChanged(type: ChangeType, id: string): void {
+  if (state.account) state.current?.syncChanged(type, id);
+}
+
+/** A sync run completed: the shown view reads what it offers again (the Timeline its tag words). */
+export function syncCompleted(): void {
+  state.current?.syncDone();
+}
+
+/** Fills the shown list again from the store, as the Timeline does when it is shown. */
+export function reloadList(): void {
+  const view = state.current;
+  if (view && 'fetchInitialData' in view && state.account)
+    void (view as ListView).fetchInitialData(state.account);
 }
 
 function onAction(action: 'edit' | 'delete', jIds: string[]): void {
