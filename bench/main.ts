@@ -3,7 +3,7 @@
 // - asking for the main window (the start window's arrow) to its first rows painted, beside the store's
 //   list query (getJournalEntriesForList);
 // - a search (the moment it runs, after the typing pause) to its rows painted, beside the store's search
-//   (getJournalEntryByQ), for a rare and a common word; the keystroke's own time, pause included, too;
+//   (getJournalEntryByQForList, the summaries the list searches with), for a rare and a common word; the keystroke's own time, pause included, too;
 // - a view switch Timeline → Media and Media → Timeline (to the rows painted again);
 // - the page's JavaScript heap with every summary loaded.
 // Targets: first rows within 2x of the list query, a search within 1.5x of the store's search, each view
@@ -208,9 +208,9 @@ async function main(): Promise<void> {
   await generate(userData);
   console.log(`generated ${ENTRIES} entries in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
   const list = await storeTime(() => db.getJournalEntriesForList('', true));
-  const rareStore = await storeTime(() => db.getJournalEntryByQ('', RARE));
-  const commonStore = await storeTime(() => db.getJournalEntryByQ('', COMMON));
-  const commonRows = (await db.getJournalEntryByQ('', COMMON)).length;
+  const rareStore = await storeTime(() => db.getJournalEntryByQForList('', RARE));
+  const commonStore = await storeTime(() => db.getJournalEntryByQForList('', COMMON));
+  const commonRows = (await db.getJournalEntryByQForList('', COMMON)).length;
   closeDatabases();
 
   const program = await Program.start({ configHome, env: { TZ: 'UTC' } });

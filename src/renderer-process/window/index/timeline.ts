@@ -367,51 +367,82 @@ export function timeline(pageId: string, deps: ListDeps): ListView {
     return answer;
   }
 
-  async function fetchInitialData(acc: Account): Promise<void> {
-    const emailLower = acc.emailLower;
-    // The first rows paint from a short query; the whole list follows and continues it below them.
-    await latest
+  type Rows = Promise<ListEntry[] | undefined>;
+
+  /**
+   * Fills the list in two steps: the first rows of a short query are painted at once, and when there
+   * may be more, the whole answer follows and continues the list below them. A later question makes
+   * both steps stale; a failed query leaves the list empty.
+   */
+  async function loadInSteps(
+    first: () => Rows,
+    all: () => Rows,
+    mark: string,
+  ): Promise<ListEntry[] | undefined> {
+    const answer = await latest
       .run(async (signal) => {
-        const first = ((await ask('getJournalEntriesForListWithLimit', emailLower, true, FIRST_ROWS)) ??
-          []) as ListEntry[];
-        if (signal.aborted) return;
+        const head = (await first()) ?? [];
+        if (signal.aborted) return head;
+        const list = el.list();
+        if (list) list.scrollTop = 0;
         answered = true;
-        setRows(first);
+        setRows(head);
         showEmptyState(false);
-        markPainted('lumivel:first-rows');
-        if (first.length < FIRST_ROWS) return;
-        const all = ((await ask('getJournalEntriesForList', emailLower, true)) ?? []) as ListEntry[];
-        if (signal.aborted) return;
-        setRows(all);
+        markPainted(mark);
+        if (head.length < FIRST_ROWS) return head;
+        const whole = (await all()) ?? [];
+        if (signal.aborted) return whole;
+        setRows(whole);
         showEmptyState(false);
         markPainted('lumivel:all-rows');
+        return whole;
       })
       .catch(() => {
         answered = true;
         clearList();
         showEmptyState(false);
+        return [] as ListEntry[];
       });
+    return isAnswer(answer) ? answer : undefined;
+  }
+
+  const wholeList = (q: Query, emailLower: string): [() => Rows, () => Rows] => [
+    () => q('getJournalEntriesForListWithLimit', emailLower, true, FIRST_ROWS),
+    () => q('getJournalEntriesForList', emailLower, true),
+  ];
+
+  async function fetchInitialData(acc: Account): Promise<void> {
+    if (!query) return;
+    await loadInSteps(...wholeList(query, acc.emailLower), 'lumivel:first-rows');
   }
 
   async function filterBy(q: Query, text: string, value: string): Promise<ListEntry[] | undefined> {
     const emailLower = account?.emailLower ?? '';
     const words = String(text ?? '').trim();
-    let rows: Promise<ListEntry[] | undefined>;
-    let searching = true;
     if (value === FILTER_STARRED) {
-      rows = q('getJournalEntryByQAndFav', emailLower, words);
-    } else if (value && value !== FILTER_NONE) {
-      rows = q('getJournalEntryByQAndTWId', emailLower, words, Number(value)).then((pairs) =>
-        (pairs ?? []).map((p) => p.Journal),
-      );
-    } else if (words.length >= 2) {
-      rows = q('getJournalEntryByQ', emailLower, words);
-    } else {
-      rows = q('getJournalEntriesForList', emailLower, true);
-      searching = false;
+      deps.emptyState.picture('empty_state_search');
+      return filter(q('getJournalEntryByQAndFav', emailLower, words));
     }
-    deps.emptyState.picture(searching ? 'empty_state_search' : 'empty_state_start');
-    return filter(rows);
+    if (value && value !== FILTER_NONE) {
+      deps.emptyState.picture('empty_state_search');
+      return filter(
+        q('getJournalEntryByQAndTWId', emailLower, words, Number(value)).then((pairs) =>
+          (pairs ?? []).map((p) => p.Journal),
+        ),
+      );
+    }
+    if (words.length < 2) {
+      // Not searching: the whole list.
+      deps.emptyState.picture('empty_state_start');
+      return loadInSteps(...wholeList(q, emailLower), 'lumivel:list-rows');
+    }
+    deps.emptyState.picture('empty_state_search');
+    // The list shows summaries, so the search gives no more (the texts would only weigh on the way).
+    return loadInSteps(
+      () => q('getJournalEntryByQForList', emailLower, words, FIRST_ROWS),
+      () => q('getJournalEntryByQForList', emailLower, words),
+      'lumivel:list-rows',
+    );
   }
 
   function showEmptyState(force: boolean): void {
