@@ -43,8 +43,9 @@ const ENTRIES: JournalEntry[] = [
 
 async function openMain(
   extraEnv: Record<string, string> = {},
+  account: { emailLower?: string; displayName?: string } = {},
 ): Promise<{ program: Program; index: PageWindow }> {
-  const { configHome } = await writeJournal(ENTRIES);
+  const { configHome } = await writeJournal(ENTRIES, account);
   const recorder = browserRecorder();
   const program = await startSignInProgram(fakes, recorder, { configHome, env: { TZ: 'UTC', ...extraEnv } });
   const index = await program.window('index', 20000);
@@ -169,28 +170,23 @@ test('Split, Back and Escape in single pane, with the window width; screenshots 
   }
 });
 
-test('a main window started in single pane is 440 wide at once and widens to its remembered size', async () => {
-  const { configHome, account } = await writeJournal(ENTRIES);
-  const keys = path.join(configHome, 'Lumivel2', 'Keys');
-  fs.mkdirSync(keys, { recursive: true });
-  const program = await Program.start({ configHome, env: { TZ: 'UTC' } });
+test('a main window started in single pane is 440 wide at once and widens to its width at start', async () => {
+  const { program, index } = await openMain();
   try {
-    const onboard = await program.window('onboard');
-    // The account's settings file, written as the preferences would.
-    await onboard.eval(
-      `window.helper.setKey(${JSON.stringify(account.uuid)}, 'panel_config', 'collapse'), true`,
-    );
-    await onboard.eval('location.reload(), true');
-    const index = await waitUntil(
-      async () => (await program.windows()).find((w) => w.page === 'index'),
-      'a main window',
-      20000,
-    );
+    const uuid = index.query.get('uuid') ?? '';
+    // The account's setting as the Split button stores it, then the page starts again.
+    await index.eval(`window.helper.setKey(${JSON.stringify(uuid)}, 'panel_config', 'collapse'), true`);
+    await index.eval('location.reload(), true');
+    await pause(200);
     await index.whenLoaded();
     await waitUntil(async () => (await index.size()).width === 440, 'single pane at start');
     assert.equal(await index.visible('#readingPane'), false);
     await index.click('#splitButton');
     await waitUntil(async () => (await index.size()).width === 880, 'the width the window had at start');
+    assert.equal(
+      await index.eval(`window.helper.getKey(${JSON.stringify(uuid)}, 'panel_config', '')`),
+      'split',
+    );
   } finally {
     await program.stop();
   }
@@ -210,6 +206,27 @@ test('the avatar menu names the computer user and "Lock App" goes back to the st
       async () => !(await program.windows()).some((w) => w.page === 'index'),
       'the main window closed',
     );
+  } finally {
+    await program.stop();
+  }
+});
+
+test('a signed-in account: its name in the avatar menu, Sync opens the sync popover and a click beside closes it', async () => {
+  const { program, index } = await openMain({}, { emailLower: 'ana@example.com', displayName: 'Ana Lima' });
+  try {
+    await index.click('#avatarButton');
+    await waitUntil(async () => (await menuLabels(index)).length === 2, 'the avatar menu');
+    assert.deepEqual(await menuLabels(index), ['Ana Lima', 'Lock App']);
+    await index.press('Escape');
+    await index.click('#syncButton');
+    await waitUntil(() => index.visible('#syncPopover'), 'the sync popover');
+    assert.equal(await index.text('#syncNow'), 'Sync');
+    assert.equal(
+      (await program.windows()).some((w) => w.page === 'login'),
+      false,
+    );
+    await index.clickAt(700, 400);
+    await waitUntil(async () => !(await index.visible('#syncPopover')), 'the popover closed');
   } finally {
     await program.stop();
   }
