@@ -251,11 +251,30 @@ test("the local account's Sync opens the sign-in window; Add, Ctrl+E and the lis
       false,
     );
 
-    // Add: a new entry's editor, and the busy pointer until it has opened.
-    await index.click('#addButton');
-    const fresh = await program.window('editor');
-    assert.equal(fresh.query.get('jId'), null);
+    // File → New From Template… → a built-in template: a new entry's editor filled with its text.
+    const bar = await index.eval<{
+      top: { label: string; x: number; y: number; width: number; height: number }[];
+    }>('window.__lumivelShell.menuBar()');
+    const file = bar.top.find((t) => t.label === 'File')!;
+    await index.clickAt(file.x + file.width / 2, file.y + file.height / 2);
+    await waitUntil(async () => (await menuLabels(index)).includes('New From Template…'), 'the File menu');
+    await pick(index, 'New From Template…');
+    await waitUntil(async () => (await menuLabels(index)).includes('Workout'), 'the templates');
+    await pick(index, 'Workout');
+    await waitUntil(async () => (await menuLabels(index)).length === 0, 'the menu closed');
+    const fromTemplate = await program.window('editor');
+    assert.equal(fromTemplate.query.get('jId'), null);
     await waitUntil(async () => !(await index.exists('body.busy')), 'the busy pointer gone');
+
+    // Add: the account's new-entry editor is open already, so it is brought to the front.
+    await index.click('#addButton');
+    await pause(300);
+    assert.equal((await program.windows()).filter((w) => w.page === 'editor').length, 1);
+    await waitUntil(async () => !(await index.exists('body.busy')), 'the busy pointer gone');
+
+    // Preferences from the navigation bar.
+    await index.click('#navPreferences');
+    await program.window('preferences');
 
     // A selected entry: Ctrl+E opens its editor.
     await index.click('.row[data-jid="1709200000000-bbbb"]');
