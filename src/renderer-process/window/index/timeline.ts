@@ -210,14 +210,24 @@ export function timeline(pageId: string, deps: ListDeps): ListView {
     if (!list || !inner || !active) return;
     const top = list.scrollTop - WATCH_MARGIN;
     const bottom = list.scrollTop + list.clientHeight + WATCH_MARGIN;
+    const visibleTop = list.scrollTop;
+    const visibleBottom = list.scrollTop + list.clientHeight;
     const wanted = new Set<string>();
+    // Rows in sight are filled at once, those in the margins right after the frame is painted.
+    const later: [HTMLElement, string][] = [];
     for (let i = firstBelow(top); i < items.length && (tops[i] ?? 0) < bottom; i++) {
       const item = items[i]!;
       const key = keyOf(item);
       wanted.add(key);
       let node = built.get(key);
       if (!node) {
-        node = item.kind === 'header' ? buildHeader(item) : buildRow(item);
+        if (item.kind === 'header') node = buildHeader(item);
+        else {
+          node = buildRow(item);
+          const at = tops[i] ?? 0;
+          if (at + ROW_HEIGHT > visibleTop && at < visibleBottom) void fillRow(node, item.jId);
+          else later.push([node, item.jId]);
+        }
         built.set(key, node);
         inner.append(node);
       }
@@ -235,6 +245,12 @@ export function timeline(pageId: string, deps: ListDeps): ListView {
         built.delete(key);
       }
     }
+    if (later.length)
+      requestAnimationFrame(() =>
+        setTimeout(() => {
+          for (const [node, jId] of later) if (node.isConnected) void fillRow(node, jId);
+        }, 0),
+      );
   }
 
   function buildHeader(item: Extract<Item, { kind: 'header' }>): HTMLElement {
@@ -242,9 +258,7 @@ export function timeline(pageId: string, deps: ListDeps): ListView {
   }
 
   function buildRow(item: Extract<Item, { kind: 'row' }>): HTMLElement {
-    const row = h('div', { class: 'row', role: 'option', 'data-jid': item.jId, 'data-day': item.day });
-    void fillRow(row, item.jId);
-    return row;
+    return h('div', { class: 'row', role: 'option', 'data-jid': item.jId, 'data-day': item.day });
   }
 
   // --- Rows -----------------------------------------------------------------------------------------
