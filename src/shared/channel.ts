@@ -102,7 +102,11 @@ const isJson = (v: unknown, depth = 0): v is Json => {
 };
 
 type Shape = Record<string, Guard<unknown>>;
-type Shaped<S extends Shape> = { [K in keyof S]: S[K] extends Guard<infer T> ? T : never };
+type Guarded<G> = G extends Guard<infer T> ? T : never;
+/** The object a shape accepts: a field whose guard lets `undefined` through may be left out. */
+type Shaped<S extends Shape> = {
+  [K in keyof S as undefined extends Guarded<S[K]> ? never : K]: Guarded<S[K]>;
+} & { [K in keyof S as undefined extends Guarded<S[K]> ? K : never]?: Guarded<S[K]> };
 
 /** Guards of the values channels carry. */
 export const is = {

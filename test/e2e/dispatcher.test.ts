@@ -36,7 +36,9 @@ test('the main window, editors and the unsaved-editor prompt', async () => {
     await request(start, REQUEST.OPEN_INDEX, { emailLower: '', uuid: UUID });
     const index = await program.window('index');
     assert.equal(index.query.get('uuid'), UUID);
-    assert.deepEqual(await pages(program), ['index', 'onboard']);
+    // The start window closes itself once the main window has loaded.
+    await waitUntil(async () => !(await pages(program)).includes('onboard'), 'the start window closed');
+    assert.deepEqual(await pages(program), ['index']);
 
     // An editor for a new entry, filled from a template; the main window hears that it is open.
     await collect(index, ANSWER.EDITOR_OPENED);
@@ -53,7 +55,7 @@ test('the main window, editors and the unsaved-editor prompt', async () => {
     // A second request for the same key brings it forward and answers again; no second editor.
     await request(index, REQUEST.OPEN_EDITOR, { uuid: UUID, content: 'other text' });
     await waitUntil(async () => (await got(index, ANSWER.EDITOR_OPENED)).length === 2, 'the second answer');
-    assert.deepEqual(await pages(program), ['editor', 'index', 'onboard']);
+    assert.deepEqual(await pages(program), ['editor', 'index']);
     assert.ok(
       !(await got(editor, ANSWER.TEMPLATE_TEXT)).some((a) => a[0] === 'other text'),
       'an open editor keeps its text',
@@ -74,12 +76,12 @@ test('the main window, editors and the unsaved-editor prompt', async () => {
       buttons: ['Save', 'Cancel', "Don't Save"],
     });
     await editor.answerBox('Cancel');
-    assert.deepEqual(await pages(program), ['editor', 'index', 'onboard']);
+    assert.deepEqual(await pages(program), ['editor', 'index']);
     await editor.call('() => lumivel.send("window:close")');
     await waitUntil(async () => (await editor.boxes()).length === 1, 'the prompt again');
     await editor.press('Enter'); // "Save" is the default button
     await waitUntil(async () => (await got(editor, ANSWER.SAVE_AND_CLOSE)).length === 1, 'the save request');
-    assert.deepEqual(await pages(program), ['editor', 'index', 'onboard']);
+    assert.deepEqual(await pages(program), ['editor', 'index']);
 
     // "Don't Save" closes it.
     await editor.call('() => lumivel.send("window:close")');
@@ -99,7 +101,7 @@ test('the main window, editors and the unsaved-editor prompt', async () => {
     await program.window('preferences');
     await request(index, REQUEST.OPEN_PREFERENCES, { uuid: UUID });
     await new Promise((r) => setTimeout(r, 300));
-    assert.deepEqual(await pages(program), ['index', 'onboard', 'preferences']);
+    assert.deepEqual(await pages(program), ['index', 'preferences']);
   } finally {
     await program.stop();
   }
@@ -113,7 +115,8 @@ test('closing the last counted window quits on Linux, even with the preferences 
     const index = await program.window('index');
     await request(index, REQUEST.OPEN_PREFERENCES, { uuid: UUID });
     await program.window('preferences');
-    await start.call('() => lumivel.send("window:close")');
+    // The start window closed itself once the main window had loaded.
+    await waitUntil(async () => !(await pages(program)).includes('onboard'), 'the start window closed');
     await index.call('() => lumivel.send("window:close")');
     assert.equal(await program.exited, 0);
   } finally {

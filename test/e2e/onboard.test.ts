@@ -101,7 +101,8 @@ test('the first screen in each edition; "Skip Sign In" and "Continue" make a loc
           assert.equal(await onboard.text('#welcome'), `Welcome, ${LOGIN_NAME}.`);
           // No passcode: the main window opens at once, for the local account.
           const index = await program.window('index');
-          const accounts = await pageDb<AccountLike[]>(onboard, 'getAccounts');
+          // The start window closes itself once the main window has loaded.
+          const accounts = await pageDb<AccountLike[]>(index, 'getAccounts');
           assert.deepEqual(
             accounts.map((a) => a.emailLower),
             [''],
@@ -150,7 +151,8 @@ test('the passcode prompt refuses a wrong passcode and opens with the right one'
     await onboard.type('#passcode', 'ab12');
     await onboard.click('#next');
     await program.window('index');
-    assert.equal(await onboard.visible('#passcode'), false);
+    // The start window closes itself once the main window has loaded.
+    await waitUntil(async () => (await onboardWindows(program)).length === 0, 'the start window closed');
   } finally {
     await program.stop();
   }
@@ -213,7 +215,7 @@ test('a signed-in account: the legacy passcode, forced mode, and "Forget Passcod
     await onboard.press('Enter');
     const index = await program.window('index');
     // It opened, and is kept protected from now on.
-    const after = await pageDb<AccountLike>(onboard, 'getAccountByEmailLower', A);
+    const after = await pageDb<AccountLike>(index, 'getAccountByEmailLower', A);
     assert.match(after.pin, /^scrypt\$/);
 
     // Lock: the start window again, in forced mode, with the passcode prompt.

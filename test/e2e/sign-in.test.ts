@@ -117,15 +117,19 @@ test('system-browser sign-in: the address in the browser, Retry and Copy URL, th
     await waitUntil(async () => /Welcome,/.test(await onboard.text('#welcome')), 'the welcome');
     assert.equal(await onboard.text('#welcome'), 'Welcome, Ana <b>Lima</b>.');
     assert.equal(await onboard.eval<number>('document.querySelectorAll("#welcome b").length'), 0);
-    await program.window('index');
+    const index = await program.window('index');
 
-    // The avatar: downloaded from the photo link, kept enciphered, shown from a working copy.
-    await waitUntil(() => onboard.exists('#avatar img'), 'the avatar');
-    const shown = await onboard.eval<number>(
-      'new Promise((r) => { const i = document.querySelector("#avatar img"); i.complete ? r(i.naturalWidth) : i.onload = () => r(i.naturalWidth); })',
+    // The avatar: downloaded from the photo link, kept enciphered, shown from a working copy (by the main
+    // window once it has loaded, which closes the start window).
+    await waitUntil(
+      () => index.eval<boolean>('!document.getElementById("avatar").src.endsWith("avatar-default.svg")'),
+      'the avatar',
+    );
+    const shown = await index.eval<number>(
+      'new Promise((r) => { const i = document.getElementById("avatar"); i.complete ? r(i.naturalWidth) : i.onload = () => r(i.naturalWidth); })',
     );
     assert.equal(shown, 8);
-    const accounts = await pageDb<{ emailLower: string; uuid: string }[]>(onboard, 'getAccounts');
+    const accounts = await pageDb<{ emailLower: string; uuid: string }[]>(index, 'getAccounts');
     assert.deepEqual(
       accounts.map((a) => a.emailLower),
       ['ana.lima@example.com'],

@@ -40,8 +40,9 @@ test(
     for (const how of ['protocol client', 'close button'] as const) {
       const program = await Program.start();
       try {
-        const { start, index } = await openIndex(program);
-        await start.call('() => lumivel.send("window:close")');
+        const { index } = await openIndex(program);
+        // The start window closes itself once the main window has loaded.
+        await waitUntil(async () => !(await pages(program)).includes('onboard'), 'the start window closed');
         await request(index, REQUEST.OPEN_PREFERENCES, { uuid: UUID });
         await program.window('preferences');
         if (how === 'protocol client') await program.closeTarget(index);

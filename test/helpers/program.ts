@@ -66,7 +66,7 @@ export class PageWindow {
     private readonly session: CdpSession,
   ) {}
 
-  /** The window's protocol session, for what a person does that pages cannot (choosing and dropping files). */
+  /** The window's protocol session, for what a person does that pages cannot (choosing and dropping files) and for tests that watch its network. */
   get protocol(): CdpSession {
     return this.session;
   }

@@ -324,6 +324,17 @@ test('reading entries', async (t) => {
     ]);
     assert.equal((await db.getJournalEntryByQ(A, '')).length, 5);
     assert.equal((await db.getJournalEntryByQ(A, 'done'))[0]?.text, 'axb 100% done_');
+    // The list's search: the same entries in the same order, as summaries without the texts.
+    for (const [q] of cases)
+      assert.deepEqual(
+        ids(await db.getJournalEntryByQForList(A, q)),
+        ids(await db.getJournalEntryByQ(A, q)),
+        q,
+      );
+    assert.deepEqual(ids(await db.getJournalEntryByQForList(A, 'A', 2)), ['4-next', '3-last']);
+    assert.equal((await db.getJournalEntryByQForList(A, 'A', 0)).length, 5, 'no limit');
+    const summary = (await db.getJournalEntryByQForList(A, 'done'))[0];
+    assert.ok(summary && !('text' in summary) && summary.previewText === 'axb 100% done_');
   });
 
   await t.test('search with a tag, and among favourites', async () => {

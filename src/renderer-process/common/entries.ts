@@ -383,6 +383,19 @@ async function getJournalEntryByQ(emailLower: string, q: string): Promise<Journa
   return fullRows(emailLower, `${search.sql}${byDate(true)}`, ...search.params);
 }
 
+/**
+ * The entries of `getJournalEntryByQ` as list summaries (what the entry list shows, without the texts);
+ * only the first `limit` when it is above 0.
+ */
+async function getJournalEntryByQForList(
+  emailLower: string,
+  q: string,
+  limit?: number,
+): Promise<EntrySummary[]> {
+  const search = searchCondition(q, 'jId');
+  return summaryRows(emailLower, `${search.sql}${byDate(true)} LIMIT ?`, ...search.params, limitOf(limit));
+}
+
 async function getJournalEntryByQAndTWId(
   emailLower: string,
   q: string,
@@ -732,6 +745,7 @@ export const entryOperations = {
   getJournalEntryMinMaxLocation,
   getPartialJournalEntryByLatLonBound,
   getJournalEntryByQ,
+  getJournalEntryByQForList,
   getJournalEntryByQAndTWId,
   getJournalEntryByQAndFav,
   insertJournal,

@@ -18,6 +18,8 @@ export interface WindowOptions {
   useContentSize?: boolean;
   minWidth?: number;
   minHeight?: number;
+  maxWidth?: number;
+  maxHeight?: number;
   resizable?: boolean;
   maximizable?: boolean;
   minimizable?: boolean;

@@ -421,11 +421,12 @@ export class BrowserWindow extends EventEmitter implements ShellWindow, HostedWi
 
   private enforceSizeRules(): void {
     const { minWidth = 0, minHeight = 0, resizable } = this.options;
+    const { maxWidth = Infinity, maxHeight = Infinity } = this.options;
     if (this.state !== 'normal') return;
     let { width, height } = this.contentSize;
-    if (width < minWidth || height < minHeight) {
-      width = Math.max(width, minWidth);
-      height = Math.max(height, minHeight);
+    if (width < minWidth || height < minHeight || width > maxWidth || height > maxHeight) {
+      width = Math.min(Math.max(width, minWidth), maxWidth);
+      height = Math.min(Math.max(height, minHeight), maxHeight);
       void this.setContentSize(width, height);
     } else if (resizable === false && this.options.width && this.options.height) {
       if (width !== this.options.width || height !== this.options.height)
@@ -503,6 +504,24 @@ export class BrowserWindow extends EventEmitter implements ShellWindow, HostedWi
 
   isMinimizable(): boolean {
     return this.options.minimizable !== false;
+  }
+
+  /** The smallest page area the window keeps to (a smaller one is widened again). */
+  setMinimumSize(width: number, height: number): void {
+    this.options.minWidth = width;
+    this.options.minHeight = height;
+    this.enforceSizeRules();
+  }
+
+  /** The largest page area the window keeps to. */
+  setMaximumSize(width: number, height: number): void {
+    this.options.maxWidth = width;
+    this.options.maxHeight = height;
+    this.enforceSizeRules();
+  }
+
+  setMaximizable(on: boolean): void {
+    this.options.maximizable = on;
   }
 
   isFullScreenable(): boolean {

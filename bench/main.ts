@@ -1,0 +1,283 @@
+// Main window benchmark: a generated journal of 100,000 entries, the real program headless. In one run it
+// times, each beside the store's own time for the same query on the same file:
+// - asking for the main window (the start window's arrow) to its first rows painted, beside the store's
+//   list query (getJournalEntriesForList);
+// - a search (the moment it runs, after the typing pause) to its rows painted, beside the store's search
+//   (getJournalEntryByQForList, the summaries the list searches with), for a rare and a common word; the keystroke's own time, pause included, too;
+// - a view switch Timeline → Media and Media → Timeline (to the rows painted again);
+// - the page's JavaScript heap with every summary loaded.
+// Targets: first rows within 2x of the list query, a search within 1.5x of the store's search, each view
+// switch under 100 ms, the page's heap under 150 MB. The last line is the worst ratio (figure / target).
+// Run: npm run bench:main
+import path from 'node:path';
+import { entryDb } from '../src/renderer-process/common/connection.js';
+import { closeDatabases, db, openDatabases } from '../src/renderer-process/common/database.js';
+import { Program, waitUntil, type PageWindow } from '../test/helpers/program.js';
+import { benchDir, median, removeWhenUnused, sleep } from './lib.js';
+
+const ENTRIES = Number(process.env.BENCH_MAIN_ENTRIES ?? 100_000);
+const RUNS = Math.max(1, Number(process.env.BENCH_MAIN_RUNS ?? 3));
+const TAG_WORDS = 100;
+const RARE = 'zephyrine';
+const COMMON = 'Morning';
+const START = Date.UTC(2016, 0, 1);
+const SPAN = 10 * 365 * 86400e3;
+
+function prng(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+const rand = prng(7);
+const SYLLABLES = ['ka', 'lo', 'mi', 'ne', 'ru', 'sa', 'to', 'vi', 'be', 'da', 'fo', 'gu', 'pe', 'ri'];
+const WORDS = Array.from({ length: 2000 }, () => {
+  let w = '';
+  for (let n = 2 + Math.floor(rand() * 3); n > 0; n--) w += SYLLABLES[Math.floor(rand() * SYLLABLES.length)];
+  return w;
+});
+
+function text(i: number, rare: Set<number>): string {
+  const sentences: string[] = [];
+  for (let s = 4 + Math.floor(rand() * 8); s > 0; s--) {
+    const words: string[] = [];
+    for (let n = 6 + Math.floor(rand() * 10); n > 0; n--)
+      words.push(WORDS[Math.floor(rand() * WORDS.length)]!);
+    sentences.push(words.join(' ') + '.');
+  }
+  if (rand() < 0.05) sentences.splice(1, 0, `${COMMON} coffee.`);
+  if (rare.has(i)) sentences.push(`A ${RARE} evening.`);
+  return `<p>${sentences.join(' ')}</p>`;
+}
+
+export async function generate(userData: string): Promise<void> {
+  openDatabases({ folder: userData, dev: false, keyring: false, log: () => undefined });
+  await db.upsertAccount('', '', '', '', '', '', null);
+  const rare = new Set<number>();
+  while (rare.size < 15) rare.add(Math.floor(rand() * ENTRIES));
+  const conn = entryDb();
+  conn.exec('BEGIN');
+  const jIds: string[] = [];
+  for (let i = 0; i < ENTRIES; i++) {
+    const date = START + Math.floor((i / ENTRIES) * SPAN + rand() * 3600e3);
+    const jId = `${date}-${i.toString(36)}`;
+    jIds.push(jId);
+    const located = rand() < 0.6;
+    await db.insertJournal(
+      '',
+      jId,
+      date,
+      date + 1000,
+      'Europe/Paris',
+      text(i, rare),
+      located ? 'Somewhere' : '',
+      located ? -60 + rand() * 120 : 0,
+      located ? -180 + rand() * 360 : 0,
+      Math.floor(rand() * 8),
+      '',
+      '',
+      rand() * 2,
+      rand() < 0.05,
+      800,
+      -10 + rand() * 40,
+      'Clear',
+      '01d',
+      'Paris',
+      '',
+      '',
+      1,
+      '',
+      1,
+      'html',
+    );
+  }
+  const word = conn.prepare('INSERT INTO TagWordBag (emailLower, titleLower) VALUES (?, ?)');
+  const tWIds: number[] = [];
+  for (let t = 0; t < TAG_WORDS; t++) tWIds.push(Number(word.run('', `tag ${WORDS[t]}`).lastInsertRowid));
+  const link = conn.prepare('INSERT INTO Tag (emailLower, tWId, jId) VALUES (?, ?, ?)');
+  for (const jId of jIds) link.run('', tWIds[Math.floor(rand() * tWIds.length)], jId);
+  conn.exec('COMMIT');
+}
+
+async function storeTime(work: () => Promise<unknown>): Promise<number> {
+  await work();
+  const times: number[] = [];
+  for (let i = 0; i < 5; i++) {
+    const t0 = performance.now();
+    await work();
+    times.push(performance.now() - t0);
+  }
+  return median(times);
+}
+
+/** The wall-clock time of a mark in a page, newer than `after`, once it is there. */
+async function markAfter(w: PageWindow, name: string, after: number, ms = 60000): Promise<number> {
+  return waitUntil(
+    async () => {
+      const at = await w.call<number>(
+        `(name) => { const m = performance.getEntriesByName(name).at(-1); return m ? performance.timeOrigin + m.startTime : 0; }`,
+        name,
+      );
+      return at > after ? at : undefined;
+    },
+    `the mark ${name}`,
+    ms,
+  );
+}
+
+const pageNow = (w: PageWindow): Promise<number> => w.eval('performance.timeOrigin + performance.now()');
+
+async function mainWindow(program: Program): Promise<PageWindow> {
+  return waitUntil(
+    async () => (await program.windows()).find((w) => w.page === 'index'),
+    'the main window',
+    60000,
+  );
+}
+
+/** Lock App, then the start window's arrow asks for a new main window: the time to its first rows. */
+async function timeOpening(program: Program): Promise<{ first: number; all: number }> {
+  const old = await mainWindow(program);
+  await old.eval(`window.lumivel.send('request', 'index-main:lock', null), true`);
+  await old.eval(`window.lumivel.send('window:close'), true`);
+  const onboard = await waitUntil(
+    async () => (await program.windows()).find((w) => w.page === 'onboard'),
+    'the start window',
+    20000,
+  );
+  await onboard.whenLoaded();
+  await waitUntil(() => onboard.visible('#next'), 'the arrow');
+  await waitUntil(async () => !(await program.windows()).some((w) => w.page === 'index'), 'no main window');
+  const asked = await pageNow(onboard);
+  await onboard.call('() => document.getElementById("next").click()');
+  const index = await mainWindow(program);
+  const painted = await markAfter(index, 'lumivel:first-rows', asked);
+  const all = await markAfter(index, 'lumivel:all-rows', asked);
+  return { first: painted - asked, all: all - asked };
+}
+
+async function timeSearch(index: PageWindow, word: string): Promise<{ run: number; keystroke: number }> {
+  await index.call('() => { const b = document.querySelector(".searchBox"); b.value = ""; }');
+  await index.click('#pageTimeline .searchBox');
+  const typed = await pageNow(index);
+  await index.call(
+    `(word) => { const b = document.querySelector('.searchBox'); b.value = word; b.dispatchEvent(new Event('input')); }`,
+    word,
+  );
+  const started = await markAfter(index, 'lumivel:search-start', typed);
+  const painted = await markAfter(index, 'lumivel:list-rows', started);
+  return { run: painted - started, keystroke: painted - typed };
+}
+
+async function timeViewSwitch(index: PageWindow): Promise<{ toMedia: number; toTimeline: number }> {
+  // Past the navigation bar's lock of the previous switch.
+  await sleep(900);
+  const t0 = await pageNow(index);
+  await index.call('() => document.getElementById("navMedia").click()');
+  const media = await waitUntil(
+    () =>
+      index.call<number>(
+        `() => document.getElementById('title').textContent === 'Media' && document.getElementById('loadingPanel').hidden ? performance.timeOrigin + performance.now() : 0`,
+      ),
+    'the Media view',
+  );
+  await sleep(900);
+  const t1 = await pageNow(index);
+  await index.call('() => document.getElementById("navTimeline").click()');
+  const rows = await markAfter(index, 'lumivel:first-rows', t1);
+  return { toMedia: media - t0, toTimeline: rows - t1 };
+}
+
+async function heapMb(index: PageWindow): Promise<number> {
+  const s = index.protocol;
+  await s.send('HeapProfiler.collectGarbage');
+  await s.send('Performance.enable', {});
+  const { metrics } = await s.send('Performance.getMetrics');
+  const used = metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? NaN;
+  return used / 2 ** 20;
+}
+
+async function main(): Promise<void> {
+  const configHome = benchDir('lumivel-bench-main-');
+  const userData = path.join(configHome, 'Lumivel2');
+  const t0 = performance.now();
+  await generate(userData);
+  console.log(`generated ${ENTRIES} entries in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
+  const list = await storeTime(() => db.getJournalEntriesForList('', true));
+  const rareStore = await storeTime(() => db.getJournalEntryByQForList('', RARE));
+  const commonStore = await storeTime(() => db.getJournalEntryByQForList('', COMMON));
+  const commonRows = (await db.getJournalEntryByQForList('', COMMON)).length;
+  closeDatabases();
+
+  const program = await Program.start({ configHome, env: { TZ: 'UTC' } });
+  try {
+    const first = await mainWindow(program);
+    await first.whenLoaded();
+    await markAfter(first, 'lumivel:all-rows', 0);
+    const openings: number[] = [];
+    const wholeList: number[] = [];
+    const rare: number[] = [];
+    const common: number[] = [];
+    const keystrokes: number[] = [];
+    const toMedia: number[] = [];
+    const toTimeline: number[] = [];
+    let heap = NaN;
+    for (let run = 0; run < RUNS; run++) {
+      const opening = await timeOpening(program);
+      openings.push(opening.first);
+      wholeList.push(opening.all);
+      const index = await mainWindow(program);
+      await index.whenLoaded();
+      if (run === 0) heap = await heapMb(index);
+      const r = await timeSearch(index, RARE);
+      rare.push(r.run);
+      keystrokes.push(r.keystroke);
+      common.push((await timeSearch(index, COMMON)).run);
+      const v = await timeViewSwitch(index);
+      toMedia.push(v.toMedia);
+      toTimeline.push(v.toTimeline);
+    }
+    const fmt = (ms: number): string => `${ms.toFixed(1)} ms`;
+    const lines: [string, number, number, string][] = [
+      [
+        'first rows / store list query',
+        median(openings),
+        list * 2,
+        `${fmt(median(openings))} vs ${fmt(list)}`,
+      ],
+      [
+        'search (rare word) / store search',
+        median(rare),
+        rareStore * 1.5,
+        `${fmt(median(rare))} vs ${fmt(rareStore)}`,
+      ],
+      [
+        `search (common word, ${commonRows} rows) / store search`,
+        median(common),
+        commonStore * 1.5,
+        `${fmt(median(common))} vs ${fmt(commonStore)}`,
+      ],
+      ['view switch Timeline → Media', median(toMedia), 100, fmt(median(toMedia))],
+      ['view switch Media → Timeline', median(toTimeline), 100, fmt(median(toTimeline))],
+      ['page heap with every summary loaded', heap, 150, `${heap.toFixed(1)} MB`],
+    ];
+    console.log(`asking for the main window to the whole list laid out: ${fmt(median(wholeList))}`);
+    console.log(`keystroke to rows painted, the 500 ms typing pause included: ${fmt(median(keystrokes))}`);
+    let worst = 0;
+    for (const [name, figure, target, shown] of lines) {
+      const ratio = figure / target;
+      worst = Math.max(worst, ratio);
+      console.log(`${name}: ${shown} (${(ratio * 100).toFixed(0)}% of the target)`);
+    }
+    console.log(`worst ratio to target: ${worst.toFixed(2)}`);
+  } finally {
+    await program.stop();
+    await removeWhenUnused(configHome);
+  }
+}
+
+if (!process.env.BENCH_MAIN_NO_RUN) await main();

@@ -1,0 +1,73 @@
+// The interface of the main window's views, and the views that have no page of their own yet.
+import type { Query } from '../../frame/database.js';
+import type { PageValue } from '../../../shared/bridge-values.js';
+import type { AccountRow } from '../../../shared/journal-types.js';
+import type { ThemeColors } from '../../../shared/theme.js';
+import type { PanelMode } from '../../../shared/main-window-channels.js';
+
+/** An account as pages have it: instants as Dates, no tokens. */
+export type Account = PageValue<AccountRow>;
+
+export type ViewName = 'Timeline' | 'Media' | 'Calendar' | 'Atlas' | 'Inbox';
+
+/** With an entry id the reading pane shows it (that media item's photo first); without, nothing. */
+export type OnSelect = (jId?: string, mId?: string) => void;
+export type OnAction = (action: 'edit' | 'delete', jIds: string[]) => void;
+/** A template's text opens a new entry filled with it, a jId that entry, nothing a blank new entry. */
+export type OnCompose = (request?: { content?: string; jId?: string }) => void;
+
+export type ArrowKey = 'ArrowUp' | 'ArrowDown' | 'ArrowLeft' | 'ArrowRight';
+export type ChangeType = 'sync_added' | 'sync_modified' | 'sync_removed';
+
+export interface PageView {
+  readonly name: ViewName;
+  /** Once, at set-up: keeps what it needs and returns its page as HTML text. */
+  setup(account: Account, query: Query, onSelect: OnSelect, onAction: OnAction, onCompose: OnCompose): string;
+  /** Right after the page has been inserted. */
+  postSetup(): void;
+  /** The view is shown; completes when it is ready. */
+  init(): Promise<void>;
+  /** Another view is shown. */
+  uninit(): void;
+  changeAccount(account: Account): void;
+  syncChanged(type: ChangeType, id: string): void;
+  syncDone(): void;
+  keyboard?(event: KeyboardEvent, key: ArrowKey, mode: PanelMode): void;
+  invalidateViews?(): void;
+  invalidateCalendar?(weekOffset: number): void;
+  changeNightMode?(night: boolean): void;
+  changeTheme?(theme: ThemeColors): void;
+  setupMaps?(night: boolean): void;
+}
+
+/** Page ids of the views, in the main window's fixed order. */
+export const PAGE_IDS: Record<ViewName, string> = {
+  Timeline: 'pageTimeline',
+  Media: 'pageMedia',
+  Calendar: 'pageCalendar',
+  Atlas: 'pageAtlas',
+  Inbox: 'pageInbox',
+};
+
+/**
+ * A view whose page is still empty: it takes part in navigation (its page becomes the active one) and
+ * does nothing else.
+ */
+export function emptyView(name: ViewName): PageView {
+  const pageId = PAGE_IDS[name];
+  const page = (): HTMLElement | null => document.getElementById(pageId);
+  return {
+    name,
+    setup: () => `<div id="${pageId}" class="page ${pageId}"></div>`,
+    postSetup: () => undefined,
+    init: () => {
+      for (const p of document.querySelectorAll('#leftPane > .page'))
+        p.classList.toggle('active', p === page());
+      return Promise.resolve();
+    },
+    uninit: () => page()?.classList.remove('active'),
+    changeAccount: () => undefined,
+    syncChanged: () => undefined,
+    syncDone: () => undefined,
+  };
+}
