@@ -15,6 +15,8 @@ import {
 import type { TranslateOptions } from '../shared/translator.js';
 import { app } from '../shell/node/app.js';
 import { ipc } from '../shell/node/ipc.js';
+import { broadcast } from '../shell/node/broadcast.js';
+import { SETTINGS_BROADCAST, SETTINGS_CHANGED } from '../shared/settings-broadcast.js';
 import { BrowserWindow, windowRegistry, type ShellWindow } from '../shell/node/windows.js';
 import { nativeTheme } from '../shell/node/system.js';
 import { makePrivateDir, PRIVATE_FILE_MODE } from '../shell/node/private-fs.js';
@@ -128,6 +130,9 @@ export function registerFrameHandlers(opts: FrameHandlerOptions): () => void {
     removers.push(remove);
     return remove;
   };
+
+  // A page tells of a changed setting (the preferences); every window hears it from main.
+  removers.push(ipc.listen(SETTINGS_CHANGED, (_e, message) => broadcast(SETTINGS_BROADCAST, message)));
 
   sync(FRAME_CHANNEL.T, (_e, key, options) => translation.t(checkKey(key), checkOptions(options)));
   sync(FRAME_CHANNEL.T_MANY, (_e, keys) => keys.map((k) => translation.t(checkKey(k))));

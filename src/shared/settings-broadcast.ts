@@ -34,3 +34,6 @@ export const isSettingsBroadcast: Guard<SettingsBroadcast> = is.object({
 
 /** main → every window, the background page included: one changed setting. */
 export const SETTINGS_BROADCAST = channel.event('settings:broadcast', [isSettingsBroadcast]);
+
+/** page → main: a setting changed; main broadcasts it to every window. */
+export const SETTINGS_CHANGED = channel.message('settings:changed', [isSettingsBroadcast]);

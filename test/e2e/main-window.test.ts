@@ -153,9 +153,7 @@ test('Split, Back and Escape in single pane, with the window width; screenshots 
     await waitUntil(() => index.visible('#leftPane'), 'the list after Escape');
 
     // Night mode at once, by the settings broadcast.
-    await index.eval(
-      `window.lumivel.sendTo(window.lumivel.windowId, 'settings:broadcast', { night: true }), true`,
-    );
+    await index.eval(`window.lumivel.send('settings:changed', { night: true }), true`);
     await waitUntil(() => index.exists('body.night'), 'night mode');
     await index.screenshot(path.join(SHOTS, 'main-single-night.png'));
 

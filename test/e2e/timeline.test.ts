@@ -35,9 +35,7 @@ const selectedIds = (w: PageWindow): Promise<string[]> =>
     .sort((a, b) => parseFloat(a.style.top) - parseFloat(b.style.top)).map((r) => r.dataset.jid)`);
 const row = (jId: string): string => `#pageTimeline .row[data-jid="${jId}"]`;
 const broadcast = (w: PageWindow, message: object): Promise<unknown> =>
-  w.eval(
-    `window.lumivel.sendTo(window.lumivel.windowId, 'settings:broadcast', ${JSON.stringify(message)}), true`,
-  );
+  w.eval(`window.lumivel.send('settings:changed', ${JSON.stringify(message)}), true`);
 const menus = (w: PageWindow): Promise<DrawnEntry[][]> => w.eval('window.__lumivelShell.openMenus()');
 const menuLabels = async (w: PageWindow): Promise<string[]> =>
   (await menus(w)).flat().map((e) => (e.type === 'separator' ? '-' : e.label));
