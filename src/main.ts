@@ -23,6 +23,7 @@ import { config } from './main-process/config.js';
 import { handleInstallerEvent } from './main-process/installer-events.js';
 import { opener, winParams } from './main-process/helper/opener.node.js';
 import { createDispatcher } from './main-process/dispatcher.node.js';
+import { createExportWindows } from './main-process/export-windows.node.js';
 import { alive, createAppWindows, reFocusWindow, type AppWindows } from './main-process/app-windows.node.js';
 import { createEditorPrompt } from './main-process/editor-prompt.node.js';
 import { createMenuService } from './main-process/menu-service.node.js';
@@ -90,7 +91,8 @@ const menus = createMenuService({
   openOnboardWindow: (forced) => windows.openOnboardWindow(forced),
   quit: () => quit(),
 });
-const dispatcher = createDispatcher({ state, windows, prompt, menus });
+const exportWindows = createExportWindows({ t, background: () => state.backgroundWindow });
+const dispatcher = createDispatcher({ state, windows, prompt, menus, exports: exportWindows });
 
 export const { openBackground, openOnboardWindow, openInvalidWindow, areAllWindowsClosed } = windows;
 export { reFocusWindow };
@@ -283,6 +285,7 @@ async function start(): Promise<void> {
   // The request handlers for pages, and the window bookkeeping's quit rule.
   registerShellHandlers();
   dispatcher.register();
+  exportWindows.register();
   registerFrameHandlers({ translation });
   registerSignInHandlers({ translate: (key, options) => translation.text(key, options) });
   registerOnboardHandlers({ quit: () => quit() });
