@@ -7,6 +7,7 @@ import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import crypto from 'node:crypto';
 import esbuild from 'esbuild';
 import sharp from 'sharp';
 import { Program, waitUntil, type PageWindow } from '../helpers/program.js';
@@ -43,6 +44,9 @@ const SONG = `${LATE}-songgggggggggggg`;
 // An entry whose media file was never downloaded.
 const MISSING = '1710000000004-missingggggggggg';
 const GONE = `${MISSING}-goneeeeeeeeeeeee`;
+// One entry with a large media file, to cancel while it is written.
+const HEAVY = '1710000000005-heavyyyyyyyyyyyy';
+const HEAVY_FILE = `${HEAVY}-bigggggggggggggg`;
 // April: entries long enough that items must go onto pages of their own.
 const LONG = Array.from({ length: 6 }, (_, i) => `171000000010${i}-longgggggggggggg`);
 
@@ -131,6 +135,8 @@ before(async () => {
   );
   await addEntry({ jId: MISSING, dateOfJournal: at(2024, 2, 1, 9, 0), text: '<p>Photo not here</p>' });
   await addMedia(MISSING, GONE, '.jpg', null);
+  await addEntry({ jId: HEAVY, dateOfJournal: at(2024, 1, 15, 9, 0), text: '<p>Heavy</p>' });
+  await addMedia(HEAVY, HEAVY_FILE, '.mp4', crypto.randomBytes(48 << 20));
   const paragraph = 'Lorem ipsum dolor sit amet, consectetur adipiscing elit, sed do eiusmod tempor. '.repeat(
     10,
   );
@@ -279,6 +285,38 @@ test('a ZIP whose media file is missing fails: the window says so, no file is le
   );
   await new Promise((r) => setTimeout(r, 1500));
   assert.ok((await notices(opener)).length <= before, 'no notice for a failed export');
+});
+
+test('Cancel while the export runs: the bar has moved, the window closes, no file is left, nothing is announced', async () => {
+  const before = (await notices(opener)).length;
+  const target = await saveAs('cancelled.zip');
+  await opener.call('(c) => harness.openExport(c)', {
+    uuid: UUID,
+    entryOrRange: HEAVY,
+    what: 'zip',
+    target: target.id,
+  });
+  const win = await program.window('export');
+  const bar = await waitUntil(
+    () =>
+      win
+        .eval<{ value: number; max: number; determinate: boolean }>(
+          '(() => { const p = document.querySelector("#progress"); return { value: p.value, max: p.max, determinate: p.position >= 0 }; })()',
+        )
+        .then((b) => (b.determinate && b.value < b.max ? b : undefined)),
+    'the bar under way',
+  );
+  assert.ok(bar.value >= 0);
+  await win.screenshot(path.join(SHOTS, 'export-under-way.png'));
+  await win.click('#cancel');
+  await gone('export');
+  await new Promise((r) => setTimeout(r, 1500));
+  assert.deepEqual(
+    fs.readdirSync(home).filter((n) => n.includes('cancelled')),
+    [],
+    'no file, and no partial one',
+  );
+  assert.ok((await notices(opener)).length <= before, 'nothing announced');
 });
 
 test('an export asks for a save place of the opener: another handle opens nothing', async () => {
@@ -540,6 +578,8 @@ test('a PDF printed over the protocol: 2 cm margins, and every item that fits ke
   );
   const file = path.join(fs.realpathSync(home), 'april.pdf');
   assert.equal(fs.readFileSync(file).subarray(0, 5).toString(), '%PDF-');
+  // The first two pages as pictures, to look at.
+  spawnSync('pdftoppm', ['-png', '-r', '40', '-f', '1', '-l', '2', file, path.join(SHOTS, 'print-pdf')]);
   const bbox = spawnSync('pdftotext', ['-bbox', file, '-'], { encoding: 'utf8' });
   if (bbox.status !== 0) return;
   const pages = bbox.stdout.split('<page ').slice(1);

@@ -5,8 +5,6 @@ import { db, openDatabases, closeDatabases, execDb } from '../common/database.js
 import { createBackgroundCommands } from '../background/commands.node.js';
 import { compress } from '../background/compress.node.js';
 import { sync } from '../background/sync.node.js';
-import { setShellCommands } from '../../shell/node/commands.js';
-import { config } from '../../main-process/config.js';
 import type { ToBackground } from '../../shell/node/background.js';
 import { mainLink } from '../../shell/node/main-link.js';
 import { COMMAND_EVENT } from '../../shared/background-channels.js';
@@ -24,7 +22,6 @@ if (!userData || !process.send) {
   process.exit(2);
 }
 app.setPath('userData', userData);
-setShellCommands({ reveal: config.get('revealCommand') });
 
 const post = mainLink.post;
 
