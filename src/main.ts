@@ -24,6 +24,7 @@ import { handleInstallerEvent } from './main-process/installer-events.js';
 import { opener, winParams } from './main-process/helper/opener.node.js';
 import { createDispatcher } from './main-process/dispatcher.node.js';
 import { registerMainWindowHandlers } from './main-process/main-window.node.js';
+import { createExportWindows } from './main-process/export-windows.node.js';
 import { alive, createAppWindows, reFocusWindow, type AppWindows } from './main-process/app-windows.node.js';
 import { createEditorPrompt } from './main-process/editor-prompt.node.js';
 import { createMenuService } from './main-process/menu-service.node.js';
@@ -91,7 +92,8 @@ const menus = createMenuService({
   openOnboardWindow: (forced) => windows.openOnboardWindow(forced),
   quit: () => quit(),
 });
-const dispatcher = createDispatcher({ state, windows, prompt, menus });
+const exportWindows = createExportWindows({ t, background: () => state.backgroundWindow });
+const dispatcher = createDispatcher({ state, windows, prompt, menus, exports: exportWindows });
 
 export const { openBackground, openOnboardWindow, openInvalidWindow, areAllWindowsClosed } = windows;
 export { reFocusWindow };
@@ -285,6 +287,7 @@ async function start(): Promise<void> {
   registerShellHandlers();
   dispatcher.register();
   registerMainWindowHandlers();
+  exportWindows.register();
   registerFrameHandlers({ translation });
   registerSignInHandlers({ translate: (key, options) => translation.text(key, options) });
   registerOnboardHandlers({ quit: () => quit() });

@@ -22,18 +22,20 @@ import { broadcast } from '../shell/node/broadcast.js';
 import type { AppWindowOpeners, AppWindows } from './app-windows.node.js';
 import { tell, type EditorPrompt } from './editor-prompt.node.js';
 import type { MenuService } from './menu-service.node.js';
+import type { ExportWindows } from './export-windows.node.js';
 
 export interface DispatcherDeps {
   state: AppWindows;
   windows: AppWindowOpeners;
   prompt: EditorPrompt;
   menus: MenuService;
+  exports: ExportWindows;
 }
 
 type Routes = { [K in RequestId]: (sender: BrowserWindow, content: RequestContent<K>) => void };
 
 export function createDispatcher(deps: DispatcherDeps) {
-  const { state, windows, prompt, menus } = deps;
+  const { state, windows, prompt, menus, exports } = deps;
 
   // One route per request id; each gets the content its id carries, checked.
   const routes: Routes = {
@@ -77,6 +79,10 @@ export function createDispatcher(deps: DispatcherDeps) {
       console.log('Setapp Logged out');
       setappHelper.reportSignOut();
     },
+    // Modal children of the sender: the export window writes to the sender's own save place.
+    [REQUEST.OPEN_EXPORT]: (sender, content) => exports.openExportWindow(sender, content),
+    [REQUEST.OPEN_PRINT]: (sender, content) => exports.openPrintWindow(sender, content),
+    [REQUEST.OPEN_DATE_RANGE]: (sender, { uuid }) => exports.openDateRangeWindow(sender, uuid),
   };
 
   function route<K extends RequestId>(sender: BrowserWindow, id: K, content: unknown): void {

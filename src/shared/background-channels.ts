@@ -9,10 +9,7 @@ export const DATABASE_CHANNEL = channel.invoke('background:execDb', [is.string, 
 
 /** A command record for the background process. */
 export type BackgroundCommand =
-  | { content: 'start-sync' }
-  | { content: 'sync-status' }
-  | { content: 'notification'; title: string; text: string; path: string }
-  | { content: 'delete-db' };
+  { content: 'start-sync' } | { content: 'sync-status' } | { content: 'delete-db' };
 
 const isCommand: Guard<BackgroundCommand> = (v: unknown): v is BackgroundCommand => {
   if (typeof v !== 'object' || v === null || Array.isArray(v)) return false;
@@ -22,8 +19,6 @@ const isCommand: Guard<BackgroundCommand> = (v: unknown): v is BackgroundCommand
     case 'sync-status':
     case 'delete-db':
       return true;
-    case 'notification':
-      return typeof r.title === 'string' && typeof r.text === 'string' && typeof r.path === 'string';
     default:
       return false;
   }

@@ -112,3 +112,16 @@ export function printTemperature(degreeC: unknown, unit: string | undefined): st
 export function printTagsText(titles: readonly string[]): string {
   return titles.map((t) => `#${t}`).join(', ');
 }
+
+const DAYJS_LOCALES = new Set(['de', 'en', 'es', 'fr', 'it', 'ja', 'ko', 'pt', 'ru', 'zh-cn', 'zh-tw']);
+
+/** The date library's locale for a language tag ("en" for one it lacks). */
+export function dayjsLocaleName(locale: string | undefined): string {
+  const tag = String(locale ?? 'en')
+    .replace('_', '-')
+    .toLowerCase();
+  if (DAYJS_LOCALES.has(tag)) return tag;
+  const lang = tag.split('-')[0] ?? 'en';
+  if (lang === 'zh') return tag.includes('tw') || tag.includes('hant') ? 'zh-tw' : 'zh-cn';
+  return DAYJS_LOCALES.has(lang) ? lang : 'en';
+}

@@ -17,6 +17,9 @@ export const REQUEST = {
   EDITOR_DIRTY: 'editor-main:dirty',
   SETAPP_SIGN_IN: 'index-main:setapp-sign-in',
   SETAPP_SIGN_OUT: 'preferences-main:setapp-sign-out',
+  OPEN_EXPORT: 'page-main:open-export',
+  OPEN_PRINT: 'page-main:open-print',
+  OPEN_DATE_RANGE: 'page-main:open-date-range',
 } as const;
 
 export type RequestId = (typeof REQUEST)[keyof typeof REQUEST];
@@ -51,6 +54,27 @@ export const REQUEST_CONTENT = {
   [REQUEST.EDITOR_DIRTY]: is.object({ id: absentOr(is.integer), isDirty: is.boolean }),
   [REQUEST.SETAPP_SIGN_IN]: none,
   [REQUEST.SETAPP_SIGN_OUT]: none,
+  /**
+   * The export window over the sender for one entry (`entryOrRange` an entry id) or a range ([low, high]
+   * in ms): `target` is the sender's own save handle, which main hands on to the export window.
+   */
+  [REQUEST.OPEN_EXPORT]: is.object({
+    uuid: is.string,
+    entryOrRange: is.json,
+    tWIds: is.optional(is.json),
+    order: is.optional(is.string),
+    what: is.oneOf('zip', 'docx'),
+    target: is.string,
+  }),
+  /** The print window over the sender, for an entry or a range as above. */
+  [REQUEST.OPEN_PRINT]: is.object({
+    uuid: is.string,
+    entryOrRange: is.json,
+    tWIds: is.optional(is.json),
+    order: is.optional(is.string),
+  }),
+  /** The bulk-export picker over the sender; its choice comes back to the sender alone. */
+  [REQUEST.OPEN_DATE_RANGE]: is.object({ uuid: is.string }),
 } satisfies Record<RequestId, Guard<unknown>>;
 
 export type RequestContent<K extends RequestId> =

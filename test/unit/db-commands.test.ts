@@ -78,42 +78,22 @@ test('other commands', async (t) => {
       dev: true,
       sync: count,
       compress: count,
-      notify: count,
       deleteDb: count,
     });
-    for (const record of [{ content: 'sync-status' }, { content: 'other' }, {}, null, 'start-sync', 7]) {
+    // "notification" is no command of the background process any more: main's desktop services show them.
+    const notification = { content: 'notification', title: 'T', text: 'B', path: '/tmp/out.zip' };
+    for (const record of [
+      { content: 'sync-status' },
+      notification,
+      { content: 'other' },
+      {},
+      null,
+      'start-sync',
+      7,
+    ]) {
       await commands.handle(record);
     }
     assert.equal(calls, 0);
-  });
-
-  await t.test('notification: title and text, a click reveals the path when there is one', async () => {
-    const shown: { title: string; text: string; onClick?: () => void }[] = [];
-    const revealed: string[] = [];
-    const commands = createBackgroundCommands({
-      dev: false,
-      notify: (title, text, onClick) => shown.push({ title, text, onClick }),
-      reveal: (file) => {
-        revealed.push(file);
-        if (file.endsWith('bad')) throw new Error('cannot reveal');
-      },
-    });
-    await commands.handle({ content: 'notification', title: 'Export', text: 'Done', path: '/tmp/out.zip' });
-    await commands.handle({ content: 'notification', title: 'Export', text: 'Done', path: '' });
-    await commands.handle({ content: 'notification', title: 'T', text: 'B', path: 'relative/out.zip' });
-    await commands.handle({ content: 'notification', title: 'T', text: 'B', path: '/tmp/bad' });
-    assert.deepEqual(
-      shown.map((s) => [s.title, s.text, typeof s.onClick]),
-      [
-        ['Export', 'Done', 'function'],
-        ['Export', 'Done', 'undefined'],
-        ['T', 'B', 'undefined'],
-        ['T', 'B', 'function'],
-      ],
-    );
-    shown[0]?.onClick?.();
-    assert.doesNotThrow(() => shown[3]?.onClick?.());
-    assert.deepEqual(revealed, ['/tmp/out.zip', '/tmp/bad']);
   });
 
   await t.test('delete-db deletes both databases under --dev only', async () => {

@@ -45,8 +45,8 @@ test('background commands and the settings broadcast keep to their forms', () =>
     [{ content: 'start-sync' }, true],
     [{ content: 'sync-status' }, true],
     [{ content: 'delete-db' }, true],
-    [{ content: 'notification', title: 'Export', text: 'Done', path: '' }, true],
-    [{ content: 'notification', title: 'Export' }, false],
+    // Notifications are the desktop services' (a handle, never a path from a page).
+    [{ content: 'notification', title: 'Export', text: 'Done', path: '/home/u/x.zip' }, false],
     [{ content: 'format-disk' }, false],
     [{}, false],
     ['start-sync', false],

@@ -6,6 +6,7 @@ import { BackgroundWindow } from '../../shell/node/background.js';
 import { EmbeddedView } from '../../shell/node/embedded.js';
 import { readWindowState, trackWindowState } from './window-state.node.js';
 import type { Json } from '../../shared/json.js';
+import type { ExportWindowParams, PrintWindowParams } from '../../shared/export-channels.js';
 
 export type Callback = (status?: string, win?: ShellWindow) => void;
 
@@ -14,27 +15,12 @@ export interface UpdateStatus {
   notes: string;
 }
 
-export interface ExportParams {
-  emailLower: string;
-  uuid: string;
-  jId: string | null;
-  date: [Json, Json] | null;
-  tWIds: Json[];
-  what: string;
-  destPath: string;
-  order: string;
-}
-
-export interface PrintParams {
-  uuid: string;
-  jId: string | null;
-  date: [Json, Json] | null;
-  tWIds: Json[];
-  order: string | undefined;
-}
-
 /** The window-parameter record: one slot per window kind, filled before the page loads, never cleared. */
-export const winParams: { export?: ExportParams; print?: PrintParams; updater?: UpdateStatus } = {};
+export const winParams: {
+  export?: ExportWindowParams;
+  print?: PrintWindowParams;
+  updater?: UpdateStatus;
+} = {};
 
 /** A handle on the main process from a page: the caller's current window. */
 export interface CallerShell {
@@ -239,6 +225,28 @@ export const windowKinds = {
     backgroundColor: '#FFFFFF',
     ...linuxIcon('invalid'),
   }),
+  export: (): WindowOptions => ({
+    width: 340,
+    height: 140,
+    useContentSize: true,
+    ...FIXED,
+    backgroundColor: '#F6F6F6',
+  }),
+  /** The whole window, frame included, is 500 by 500. */
+  print: (): WindowOptions => ({
+    width: 500,
+    height: 500,
+    ...FIXED,
+    show: false,
+    backgroundColor: '#F6F6F6',
+  }),
+  dateRangePicker: (): WindowOptions => ({
+    width: 320,
+    height: 280,
+    useContentSize: true,
+    ...FIXED,
+    backgroundColor: '#F6F6F6',
+  }),
   chat: (): SupportSize => ({ width: 400, height: 540, ...FIXED }),
   help: (): SupportSize => ({
     width: 600,
@@ -377,6 +385,44 @@ export const opener = {
     showWhenReady(win, undefined, false);
     void win.loadPage('invalid');
     return win;
+  },
+
+  /**
+   * The export window over the caller's window. Its parameters are made for the new window (they hold
+   * a handle of its own on the target file) and fill the export slot before its page loads.
+   */
+  exporter(
+    title: string,
+    shell: CallerShell | undefined,
+    params: (win: BrowserWindow) => ExportWindowParams,
+    callback?: Callback,
+  ): BrowserWindow {
+    const win = modalChild('export', title, shell, windowKinds.export(), {}, callback);
+    // The page reads its slot only once it runs, after this.
+    winParams.export = params(win);
+    return win;
+  },
+
+  /** The print window over the caller's window; titled with the program's name, then the title. */
+  print(
+    title: string,
+    shell: CallerShell | undefined,
+    params: PrintWindowParams,
+    callback?: Callback,
+  ): BrowserWindow {
+    winParams.print = params;
+    const win = modalChild('print', app.getName(), shell, windowKinds.print(), {}, callback);
+    win.setTitle(title);
+    return win;
+  },
+
+  dateRangePicker(
+    title: string,
+    uuid: string,
+    shell: CallerShell | undefined,
+    callback?: Callback,
+  ): BrowserWindow {
+    return modalChild('dateRangePicker', title, shell, windowKinds.dateRangePicker(), { uuid }, callback);
   },
 
   chat(title: string, uuid: string | undefined, callback?: Callback): BrowserWindow {

@@ -1,6 +1,6 @@
 // The background process's commands from other windows: start a sync (then a compression pass),
-// the status command, desktop notifications, and deleting the databases under "--dev".
-import path from 'node:path';
+// the status command, and deleting the databases under "--dev". (Desktop notifications are the desktop
+// services' in main, which reveal only a file the user chose.)
 import { db } from '../common/database.js';
 
 export interface BackgroundCommandDeps {
@@ -10,10 +10,6 @@ export interface BackgroundCommandDeps {
   sync?: () => unknown;
   /** One compression pass (the compression module's `start`). */
   compress?: () => unknown;
-  /** Shows a desktop notification; `onClick`, when given, runs when the user clicks it. */
-  notify?: (title: string, text: string, onClick?: () => void) => void;
-  /** Reveals a file in the file manager. */
-  reveal?: (file: string) => void;
   /** Deletes both databases (default: the database module's `delete` with "test"). */
   deleteDb?: () => void;
   log?: (msg: string) => void;
@@ -49,31 +45,10 @@ function guarded(work: () => unknown, log: (msg: string) => void, kind: string) 
   };
 }
 
-function field(record: Record<string, unknown>, key: string): string {
-  const value = record[key];
-  return typeof value === 'string' ? value : '';
-}
-
 export function createBackgroundCommands(deps: BackgroundCommandDeps): BackgroundCommands {
   const log = deps.log ?? ((msg: string) => console.error(msg));
   const sync = guarded(deps.sync ?? nothing, log, 'A sync');
   const compress = guarded(deps.compress ?? nothing, log, 'A compression pass');
-
-  function notification(record: Record<string, unknown>): void {
-    const file = field(record, 'path');
-    const reveal = deps.reveal;
-    const onClick =
-      file && path.isAbsolute(file) && reveal
-        ? () => {
-            try {
-              reveal(file);
-            } catch {
-              /* nothing to reveal */
-            }
-          }
-        : undefined;
-    deps.notify?.(field(record, 'title'), field(record, 'text'), onClick);
-  }
 
   return {
     async handle(record: unknown): Promise<void> {
@@ -85,9 +60,6 @@ export function createBackgroundCommands(deps: BackgroundCommandDeps): Backgroun
           await compress.run();
           return;
         case 'sync-status':
-          return;
-        case 'notification':
-          notification(command);
           return;
         case 'delete-db':
           if (!deps.dev) {

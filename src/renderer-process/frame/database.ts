@@ -53,7 +53,7 @@ export const database: PageDatabase = new Proxy({} as PageDatabase, {
   },
 });
 
-/** Sends the background process a command ("start-sync", "sync-status", "notification"); no answer. */
+/** Sends the background process a command ("start-sync", "sync-status"); no answer. */
 export function sendBackgroundCommand(command: BackgroundCommand): void {
   mainProcess.send(BACKGROUND_COMMAND, command);
 }

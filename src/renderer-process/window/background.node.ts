@@ -1,16 +1,17 @@
 // The background page: a Node process that owns the databases, the sync and the photo compression.
 // It answers database calls from main and takes commands from every window.
 import { app } from '../../shell/node/app.js';
-import { openDatabases, closeDatabases, execDb } from '../common/database.js';
+import { db, openDatabases, closeDatabases, execDb } from '../common/database.js';
 import { createBackgroundCommands } from '../background/commands.node.js';
 import { compress } from '../background/compress.node.js';
 import { sync } from '../background/sync.node.js';
-import { showNotification, showItemInFolder } from '../../shell/node/system.js';
-import { setShellCommands } from '../../shell/node/commands.js';
-import { config } from '../../main-process/config.js';
 import type { ToBackground } from '../../shell/node/background.js';
 import { mainLink } from '../../shell/node/main-link.js';
 import { COMMAND_EVENT } from '../../shared/background-channels.js';
+import { EXPORT_CHANNEL } from '../../shared/export-channels.js';
+import { getKey } from '../../main-process/helper/store.node.js';
+import { storeFromOperations, type ExportStore } from '../lib/export/store.node.js';
+import { createExportRuns } from '../background/export-runs.node.js';
 import type { Json } from '../../shared/json.js';
 
 const argv = process.argv.slice(2);
@@ -21,7 +22,6 @@ if (!userData || !process.send) {
   process.exit(2);
 }
 app.setPath('userData', userData);
-setShellCommands({ reveal: config.get('revealCommand') });
 
 const post = mainLink.post;
 
@@ -34,12 +34,21 @@ const commands = createBackgroundCommands({
   dev,
   sync: () => syncer.start(),
   compress: () => compressor.start(),
-  notify: (title, text, onClick) => {
-    const n = showNotification(title, text);
-    if (onClick) n.once('click', onClick);
-  },
-  reveal: (file) => showItemInFolder(file),
 });
+
+// The export windows' runs, beside the store: main's process stays free for the windows.
+const exportRuns = createExportRuns({
+  store: storeFromOperations(db as unknown as ExportStore),
+  app,
+  unit: () => {
+    const unit = getKey('', 'unit', 'c');
+    return typeof unit === 'string' ? unit : undefined;
+  },
+  progress: (runId, value, max) => mainLink.send(EXPORT_CHANNEL.RUN_PROGRESS, runId, value, max),
+  done: (runId, result) => mainLink.send(EXPORT_CHANNEL.RUN_DONE, runId, result),
+});
+mainLink.on(EXPORT_CHANNEL.RUN, (_e, runId, run) => void exportRuns.start(runId, run));
+mainLink.on(EXPORT_CHANNEL.CANCEL, (_e, runId) => exportRuns.cancel(runId));
 
 process.on('message', (raw) => {
   const m = raw as ToBackground;

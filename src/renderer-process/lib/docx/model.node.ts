@@ -23,7 +23,13 @@ import {
   type DefaultTreeAdapterTypes,
 } from 'parse5';
 import { constants } from '../../../shared/constants.js';
-import { fahrenheit, isPresent, roundHalfUp, sentimentPictureName } from '../../../shared/export.js';
+import {
+  dayjsLocaleName,
+  fahrenheit,
+  isPresent,
+  roundHalfUp,
+  sentimentPictureName,
+} from '../../../shared/export.js';
 import type { JournalRow, MediaRow } from '../../../shared/journal-types.js';
 import { programFolder } from '../../../shell/node/app.js';
 import { escapeXml } from './xml.node.js';
@@ -143,21 +149,9 @@ export function assetFolder(): string {
   return path.join(programFolder(), 'src', 'asset');
 }
 
-const DAYJS_LOCALES = new Set(['de', 'en', 'es', 'fr', 'it', 'ja', 'ko', 'pt', 'ru', 'zh-cn', 'zh-tw']);
-
-function dayjsLocale(locale: string | undefined): string {
-  const tag = String(locale ?? 'en')
-    .replace('_', '-')
-    .toLowerCase();
-  if (DAYJS_LOCALES.has(tag)) return tag;
-  const lang = tag.split('-')[0] ?? 'en';
-  if (lang === 'zh') return tag.includes('tw') || tag.includes('hant') ? 'zh-tw' : 'zh-cn';
-  return DAYJS_LOCALES.has(lang) ? lang : 'en';
-}
-
 /** The long date with time ("LLL") in the computer's time zone. */
 export function dateHeading(date: Date | string | number, locale?: string): string {
-  return dayjs(date).locale(dayjsLocale(locale)).format('LLL');
+  return dayjs(date).locale(dayjsLocaleName(locale)).format('LLL');
 }
 
 function iconPaths(entry: EntryRow): string[] {
