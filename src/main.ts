@@ -36,6 +36,7 @@ import { getPathOfFsCache } from './main-process/helper/paths.node.js';
 import { versionCheck } from './main-process/version-check.js';
 import { registerMediaHandlers } from './main-process/helper/media-ipc.node.js';
 import { clock } from './shared/clock.js';
+import { DATABASE_CHANNEL } from './shared/background-channels.js';
 import type { Json } from './shared/json.js';
 
 const log = (...parts: unknown[]): void => console.log(...parts);
@@ -151,10 +152,10 @@ function quitWhenNoWindowIsLeft(): void {
 
 function registerShellHandlers(): void {
   // Database operations: page → main → background; nothing when no background page exists.
-  ipc.handle('background:execDb', (_e, name, args) => {
+  ipc.answer(DATABASE_CHANNEL, (_e, name, args) => {
     const bg = state.backgroundWindow;
-    if (!alive(bg) || typeof name !== 'string') return null;
-    return bg.execDb(name, typeof args === 'string' ? args : JSON.stringify(args ?? []));
+    if (!alive(bg)) return null;
+    return bg.execDb(name, args);
   });
   // Commands to the background page.
   ipc.on('background:command', (e, channel, ...args) => {

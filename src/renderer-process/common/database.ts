@@ -2,15 +2,15 @@
 // (`db`) and the bridge entry point `execDb` through which every other window runs them.
 //
 // Inside the background process operations complete with rows whose instants are Dates. Results of
-// `execDb` are plain JSON data: every instant is ISO 8601 text in UTC with milliseconds, and
-// "nothing" is undefined.
+// `execDb` are plain JSON data for pages: every instant is ISO 8601 text in UTC with milliseconds,
+// "nothing" is undefined, and account rows come without their tokens.
 import { accountOperations } from './accounts.js';
 import { deleteDatabaseFiles, log, startOverWithFreshStore, storeStatus } from './connection.js';
 import { entryOperations } from './entries.js';
 import { importOperations } from './imports.js';
 import { mediaOperations, trashOperations } from './media.js';
 import { tagOperations } from './tags.js';
-import { datesToText } from './values.js';
+import { toBridgeValue } from './values.js';
 
 export {
   closeDatabases,
@@ -45,84 +45,18 @@ export const db = {
 
 export type DbOperations = typeof db;
 
-/** The operations other windows may run by name. `delete` is reached only through its command. */
-export const BRIDGE_OPERATIONS: readonly (keyof DbOperations)[] = [
-  'upsertAccount',
-  'updateAccountAccessToken',
-  'updateAccountStartPageToken',
-  'updateAccountHasDownloadedFirstJson',
-  'updateAccountHasDownloadedFirstMedia',
-  'updateAccountPin',
-  'isAccountPinMatch',
-  'updateAccountModifiableField',
-  'updateAccountSyncStatus',
-  'getAccounts',
-  'getAccountByEmailLower',
-  'getAccountByUuid',
-  'deleteAccount',
-  'updateJournalFromAccountReset',
-  'updateMediaFromAccountReset',
-  'updateTagWordBagFromAccountReset',
-  'updateTagFromAccountReset',
-  'getJournalEntryByJId',
-  'getJournalEntryByGoogleFId',
-  'getPartialJournalEntryByJId',
-  'getPartialJournalEntryByGoogleFId',
-  'isJournalEntryExistByJid',
-  'getJournalEntriesForList',
-  'getJournalEntriesForListWithLimit',
-  'getJournalEntries',
-  'getJournalEntriesByDateRange',
-  'getJournalEntriesCountByDateRange',
-  'getJournalEntriesByDateRangeAndTags',
-  'getJournalEntriesCountByDateRangeAndTags',
-  'getJournalEntriesByDateRangeAndSentiment',
-  'getJournalEntriesCountByFav',
-  'getJournalEntriesCount',
-  'getUnsyncedJournalEntries',
-  'getJournalEntryMinMaxLocation',
-  'getPartialJournalEntryByLatLonBound',
-  'getJournalEntryByQ',
-  'getJournalEntryByQAndTWId',
-  'getJournalEntryByQAndFav',
-  'insertJournal',
-  'updateJournal',
-  'updateJournalFav',
-  'updateJournalFromGoogle',
-  'deleteJournalEntryByJId',
-  'deleteJournalEntryByGoogleFId',
-  'getTagWordsFromBag',
-  'getTagsFromBag',
-  'getTagFromBag',
-  'upsertTagWordIntoBag',
-  'getTagsByJId',
-  'getTagsAndTheirTagWordBagByJId',
-  'getTagByTWIdAndJId',
-  'getTagByTitleLowerAndJId',
-  'getTagsByTWId',
-  'upsertTag',
-  'deleteTagByTitleLowerAndJId',
-  'reloadTagWord',
-  'upsertMedia',
-  'getMediaByMId',
-  'getMediaByGoogleFId',
-  'getMediasByJId',
-  'getUnsyncedMedias',
-  'getUncompressedSyncedMedias',
-  'updateMediaFromGoogle',
-  'updateMediaCompressState',
-  'deleteMediaByMId',
-  'deleteMediaByGoogleFId',
-  'getMediaJournalPairs',
-  'getMediaJournalPairsInMap',
-  'getMediaJournalPairByMId',
-  'addToTrash',
-  'getAllTrashes',
-  'removeFromTrash',
-  'getStoreStatus',
-  'startOverWithFreshStore',
-  'importJournalEntry',
-];
+/** Operations that other windows may not run by name: `delete` is reached only through its command. */
+const NOT_BRIDGED = ['delete'] as const satisfies readonly (keyof DbOperations)[];
+
+/** The operations other windows run by name: every operation of the store but those kept out above. */
+export type BridgeOperations = Omit<DbOperations, (typeof NOT_BRIDGED)[number]>;
+export type BridgeOperationName = keyof BridgeOperations;
+
+const notBridged = new Set<string>(NOT_BRIDGED);
+
+export const BRIDGE_OPERATIONS: readonly BridgeOperationName[] = Object.keys(db).filter(
+  (name): name is BridgeOperationName => !notBridged.has(name),
+);
 
 type AnyOperation = (...args: unknown[]) => unknown;
 
@@ -140,7 +74,7 @@ function parseArgs(argsJson: unknown): unknown[] {
 
 /**
  * Runs the named operation with the arguments of a JSON list. Completes with its result as JSON data
- * (instants as ISO text), with nothing when no name is given; fails without a reason when the name is
+ * (instants as ISO text, no tokens), with nothing when no name is given; fails without a reason when the name is
  * unknown, the text is not a JSON list, or the operation fails (the reason is logged here, never the
  * arguments, which may hold tokens or passcodes).
  */
@@ -160,7 +94,7 @@ export async function execDb(name: string, argsJson?: string): Promise<unknown> 
     return Promise.reject(undefined);
   }
   try {
-    return datesToText(await operation(...args));
+    return toBridgeValue(await operation(...args));
   } catch (err) {
     log(`execDb: ${name} failed: ${err instanceof Error ? err.message : 'no reason'}`);
     return Promise.reject(undefined);

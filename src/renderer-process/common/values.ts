@@ -1,6 +1,7 @@
 // Conversions between the values operations are given (JSON values from the bridge, or values from
 // the sync) and the values the store keeps. Instants are kept as whole milliseconds since 1970.
 import { ABSENT_NUMBER } from '../../shared/journal-types.js';
+import { TOKEN_FIELDS } from '../../shared/bridge-values.js';
 
 export type Bindable = string | number | bigint | Buffer | null;
 
@@ -105,26 +106,33 @@ export function foldText(value: string): string {
 
 const isoOf = (date: Date): string | null => (Number.isNaN(date.getTime()) ? null : date.toISOString());
 
+const tokenFields = new Set<string>(TOKEN_FIELDS);
+
 /**
- * Every Date at any depth replaced by its ISO 8601 text: the form instants take across the bridge.
- * Works in place (results are made afresh by every operation) and gives the value back.
+ * A result as it crosses the bridge: every Date at any depth replaced by its ISO 8601 text, and the
+ * account's tokens left out (pages never need them). Works in place (results are made afresh by every
+ * operation) and gives the value back.
  */
-export function datesToText(value: unknown): unknown {
+export function toBridgeValue(value: unknown): unknown {
   if (value instanceof Date) return isoOf(value);
   if (value === null || typeof value !== 'object') return value;
   if (Array.isArray(value)) {
     for (let i = 0; i < value.length; i++) {
       const item: unknown = value[i];
       if (item instanceof Date) value[i] = isoOf(item);
-      else if (item !== null && typeof item === 'object') datesToText(item);
+      else if (item !== null && typeof item === 'object') toBridgeValue(item);
     }
     return value;
   }
   const record = value as Record<string, unknown>;
   for (const key of Object.keys(record)) {
+    if (tokenFields.has(key)) {
+      delete record[key];
+      continue;
+    }
     const item = record[key];
     if (item instanceof Date) record[key] = isoOf(item);
-    else if (item !== null && typeof item === 'object') datesToText(item);
+    else if (item !== null && typeof item === 'object') toBridgeValue(item);
   }
   return value;
 }

@@ -13,6 +13,7 @@ import {
   type SystemAppearance,
   type ThemeColors,
 } from '../../shared/theme.js';
+import { database, executeBackgroundJs } from './database.js';
 import { media } from './media.js';
 import { drawImgeIntoCanvas, focusInput, insertEleIntoHidden } from './page-helpers.js';
 
@@ -71,20 +72,6 @@ function getNightMode(system: SystemAppearance = mainAppearance): boolean {
   return calculateNightModeFromkey(system, getNightModeKey());
 }
 
-/**
- * Runs a named database operation in the background page. Completes with its result, with nothing when
- * no background page exists, and fails without a reason when the operation failed.
- */
-async function executeBackgroundJs<T = Json>(name: string, ...args: unknown[]): Promise<T | undefined> {
-  let result: Json;
-  try {
-    result = await bridge().invoke<Json>('background:execDb', name, JSON.stringify(args));
-  } catch {
-    throw undefined;
-  }
-  return result === null ? undefined : (result as T);
-}
-
 function sleep(milliseconds: number): Promise<void> {
   return clock.sleep(milliseconds);
 }
@@ -108,6 +95,7 @@ export const helper = {
   getTheme,
   getNightMode,
   executeBackgroundJs,
+  database,
   ...media,
   insertEleIntoHidden,
   drawImgeIntoCanvas,

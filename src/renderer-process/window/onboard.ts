@@ -18,7 +18,7 @@ import {
 import { AVATAR_NAME, type MediaRef } from '../../main-process/helper/media-refs.js';
 import { clock } from '../../shared/clock.js';
 import type { AccountRow } from '../../shared/journal-types.js';
-import type { StoreStatus } from '../../shared/store-status.js';
+import type { PageValue } from '../../shared/bridge-values.js';
 import type { Json } from '../../shared/json.js';
 import { REQUEST, REQUEST_CHANNEL } from '../../shared/requests.js';
 import { parseSignInAnswer, type SignInAnswer, type SignInProfile } from '../../shared/sign-in.js';
@@ -31,7 +31,8 @@ import {
   type OnboardInfo,
 } from '../../shared/sign-in-channels.js';
 
-type Account = AccountRow<string>;
+/** An account as the store hands it to pages: instants as Dates, no tokens. */
+type Account = PageValue<AccountRow>;
 
 const frame = installFrame();
 const { i18n } = frame;
@@ -85,8 +86,7 @@ const page = {
 
 // --- Calls ------------------------------------------------------------------------------------------
 
-const execDb = <T>(name: string, ...args: Json[]): Promise<T | undefined> =>
-  frame.helper.executeBackgroundJs<T>(name, ...args);
+const query = frame.helper.executeBackgroundJs;
 
 function request(id: string, content?: Json): void {
   lumivel.send(REQUEST_CHANNEL, id, content ?? null);
@@ -173,7 +173,7 @@ lumivel.on(WINDOW_MESSAGE_CHANNEL, (_e, message) => {
 // --- Accounts ---------------------------------------------------------------------------------------
 
 async function storeProfile(p: SignInProfile): Promise<Account | undefined> {
-  await execDb(
+  await query(
     'upsertAccount',
     p.emailLower,
     p.refreshToken,
@@ -183,12 +183,12 @@ async function storeProfile(p: SignInProfile): Promise<Account | undefined> {
     p.photoLink,
     null,
   );
-  return execDb<Account>('getAccountByEmailLower', p.emailLower);
+  return query('getAccountByEmailLower', p.emailLower);
 }
 
 async function createLocalAccount(): Promise<void> {
-  await execDb('upsertAccount', '', '', '', '', '', '', null);
-  const account = await execDb<Account>('getAccountByEmailLower', '');
+  await query('upsertAccount', '', '', '', '', '', '', null);
+  const account = await query('getAccountByEmailLower', '');
   if (account) await showEnter(account);
 }
 
@@ -317,14 +317,14 @@ async function showEnter(account: Account): Promise<void> {
 async function checkPasscode(): Promise<void> {
   const current = page.current;
   if (!current || page.leaving) return;
-  const account = await execDb<Account>('getAccountByEmailLower', current.emailLower);
+  const account = await query('getAccountByEmailLower', current.emailLower);
   if (!account) return;
   if (!account.pin) {
     leave(account);
     return;
   }
   const typed = ui.passcode.value;
-  if (!(await execDb<boolean>('isAccountPinMatch', account.emailLower, typed))) {
+  if (!(await query('isAccountPinMatch', account.emailLower, typed))) {
     sound().playWarningSound();
     ui.passcode.value = '';
     ui.passcode.focus();
@@ -332,7 +332,7 @@ async function checkPasscode(): Promise<void> {
   }
   // A passcode kept plain by earlier versions is stored protected from its first use on.
   const stored = PLAIN_PIN_RE.test(account.pin)
-    ? await execDb<Account>('updateAccountPin', account.emailLower, typed)
+    ? await query('updateAccountPin', account.emailLower, typed)
     : account;
   leave(stored ?? account);
 }
@@ -372,8 +372,8 @@ async function onSignInAnswer(answer: SignInAnswer): Promise<void> {
     case 'reset-passcode': {
       const stored = await storeProfile(outcome.profile);
       if (!stored) return;
-      const cleared = await execDb<Account>('updateAccountPin', stored.emailLower, '');
-      const account = (await execDb<Account>('getAccountByEmailLower', stored.emailLower)) ?? cleared;
+      const cleared = await query('updateAccountPin', stored.emailLower, '');
+      const account = (await query('getAccountByEmailLower', stored.emailLower)) ?? cleared;
       if (account) await showEnter(account);
       return;
     }
@@ -391,7 +391,7 @@ async function onSignInAnswer(answer: SignInAnswer): Promise<void> {
     case 'signed-in': {
       const account = await storeProfile(outcome.profile);
       if (!account) return;
-      for (const operation of ACCOUNT_MERGE_OPERATIONS) await execDb(operation, account.emailLower);
+      for (const operation of ACCOUNT_MERGE_OPERATIONS) await query(operation, account.emailLower);
       await showEnter(account);
       return;
     }
@@ -417,7 +417,7 @@ async function onSignInAnswer(answer: SignInAnswer): Promise<void> {
  * files can be set aside for a fresh store (true once that worked), every other answer quits.
  */
 async function storeIsUsable(): Promise<boolean> {
-  const status = await execDb<StoreStatus>('getStoreStatus').catch(() => undefined);
+  const status = await query('getStoreStatus').catch(() => undefined);
   if (!status || status.problems.length === 0) return true;
   const damaged = status.problems.some((p) => p.kind === 'damaged');
   const key = damaged
@@ -436,7 +436,7 @@ async function storeIsUsable(): Promise<boolean> {
     cancelId: 0,
   });
   if (choice === 1) {
-    const after = await execDb<StoreStatus>('startOverWithFreshStore').catch(() => undefined);
+    const after = await query('startOverWithFreshStore').catch(() => undefined);
     if (after && after.problems.length === 0) return true;
     // What is left (a newer store beside the damaged one) is told as at first.
     if (after) return storeIsUsable();
@@ -448,7 +448,7 @@ async function storeIsUsable(): Promise<boolean> {
 async function start(): Promise<void> {
   widget.inflateSpinner(ui.spinner, 'dark');
   if (!(await storeIsUsable())) return;
-  const accounts = (await execDb<Account[]>('getAccounts')) ?? [];
+  const accounts = (await query('getAccounts')) ?? [];
   setupOnboard();
   setupEnter();
   const first = accounts[0];
