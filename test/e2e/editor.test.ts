@@ -150,7 +150,20 @@ test('the editor: deleting an entry with its media, and the backup of unsaved te
   const { program, start, index } = p;
   try {
     const jId = '1700000000000-dddddddddddddddd';
-    const args = [EMAIL, jId, 1700000000000, 1700000000000, 'UTC', 'Old **text**', '', 0, 0, 0, '', ''];
+    const args = [
+      EMAIL,
+      jId,
+      1700000000000,
+      1700000000000,
+      'UTC',
+      'Old **text**\n\n- [x] done\n- [ ] to do',
+      '',
+      0,
+      0,
+      0,
+      '',
+      '',
+    ];
     await execDb(
       start,
       'insertJournal',
@@ -177,8 +190,18 @@ test('the editor: deleting an entry with its media, and the backup of unsaved te
     }
 
     const editor = await openEditor(p, jId);
-    // The Markdown text is shown converted.
+    // The Markdown text is shown converted, its task list as a checklist with its ticks.
     assert.equal(await editor.eval('document.querySelector("#text2 strong").textContent'), 'text');
+    assert.deepEqual(
+      await editor.eval(
+        '[...document.querySelectorAll("#text2 ul.task > li")].map((li) => [li.textContent, li.dataset.checked ?? ""])',
+      ),
+      [
+        ['done', 'true'],
+        ['to do', ''],
+      ],
+    );
+    assert.equal(await editor.exists('#text2 input'), false, 'no check boxes of the Markdown');
 
     // The backup: ten seconds (at this run's pace) after the controls are set up, the HTML is in "unsaved".
     await typeKeys(editor, ' more');

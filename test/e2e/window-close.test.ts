@@ -81,10 +81,12 @@ async function editedEditor(program: Program, index: PageWindow): Promise<PageWi
   // The editor needs its account in the store.
   const account = await waitUntil(
     () =>
-      index.call<{ uuid: string } | null>(
-        '(a) => lumivel.invoke("background:execDb", "upsertAccount", a)',
-        JSON.stringify(['e@example.com', '', '', '', 'E', '']),
-      ),
+      index
+        .call<{ uuid: string } | null>(
+          '(a) => lumivel.invoke("background:execDb", "upsertAccount", a)',
+          JSON.stringify(['e@example.com', '', '', '', 'E', '']),
+        )
+        .then((a) => a ?? undefined),
     'the account',
   );
   await request(index, REQUEST.OPEN_EDITOR, { uuid: account.uuid });

@@ -1,0 +1,213 @@
+// The editor's rich-text surface driven as a person drives it: key presses, clicks, a real paste, the
+// right-click menu.
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { DrawnEntry } from '../../src/shell/page/menu-layer.js';
+import { waitUntil, type PageWindow } from '../helpers/program.js';
+import {
+  EMAIL,
+  execDb,
+  openEditor,
+  pause,
+  startWithAccount,
+  typeKeys,
+  type EditorProgram,
+} from '../helpers/editor.js';
+
+const SHOTS = path.resolve('.test-build/screens');
+fs.mkdirSync(SHOTS, { recursive: true });
+
+const CTRL = 2;
+const surfaceHtml = (w: PageWindow): Promise<string> =>
+  w.eval('document.querySelector("#text2 .surface").innerHTML');
+const stored = async (p: EditorProgram, w: PageWindow): Promise<string> => {
+  const jId = await w.eval<string>('window.editor.state.entry.jId');
+  return (await execDb<{ text: string }>(p.start, 'getJournalEntryByJId', EMAIL, jId)).text;
+};
+const edited = (w: PageWindow): Promise<boolean> => w.eval('!document.getElementById("save").disabled');
+const menus = (w: PageWindow): Promise<DrawnEntry[][]> => w.eval('window.__lumivelShell.openMenus()');
+
+async function save(w: PageWindow): Promise<void> {
+  await waitUntil(() => edited(w), 'the edited state');
+  await w.press('s', CTRL);
+  await waitUntil(async () => !(await edited(w)), 'the save');
+}
+
+async function closeSaved(p: EditorProgram, w: PageWindow): Promise<void> {
+  await w.closeAsUser();
+  await waitUntil(
+    async () => !(await p.program.windows()).some((x) => x.targetId === w.targetId),
+    'the editor to close',
+  );
+}
+
+async function clickEntry(w: PageWindow, label: string): Promise<void> {
+  const entry = await waitUntil(
+    async () => (await menus(w)).flat().find((e) => e.label === label),
+    `the menu entry "${label}"`,
+  );
+  await w.clickAt(entry.x + entry.width / 2, entry.y + entry.height / 2);
+}
+
+/** The rectangle of the first element matching the selector. */
+function rect(
+  w: PageWindow,
+  selector: string,
+): Promise<{ left: number; top: number; width: number; height: number }> {
+  return w.call(
+    '(s) => { const r = document.querySelector(s).getBoundingClientRect(); return { left: r.left, top: r.top, width: r.width, height: r.height }; }',
+    selector,
+  );
+}
+
+test('the surface: text patterns, checklists ticked by their box, a cleaned paste', async () => {
+  const p = await startWithAccount({ LUMIVEL_TIME_SCALE: '1' });
+  try {
+    let editor = await openEditor(p);
+    await typeKeys(editor, '# Title\npara\n- [x] milk');
+    // A heading, a paragraph, and a checklist whose item starts unticked.
+    assert.equal(
+      await surfaceHtml(editor),
+      '<h1>Title</h1><p dir="auto">para</p><ul class="task"><li><p dir="auto">milk</p></li></ul>',
+    );
+
+    // A click on the box ticks and unticks; a click on the text only places the caret.
+    const li = await rect(editor, 'ul.task > li');
+    const ticked = (): Promise<boolean> =>
+      editor.eval('document.querySelector("ul.task > li").dataset.checked === "true"');
+    for (const expected of [true, false, true]) {
+      await editor.clickAt(li.left + 8, li.top + 9);
+      await waitUntil(async () => (await ticked()) === expected, `ticked ${expected}`);
+    }
+    await editor.clickAt(li.left + 40, li.top + 9);
+    await pause(100);
+    assert.equal(await ticked(), true, 'a click on the text leaves the tick');
+    await editor.screenshot(path.join(SHOTS, 'editor-checklist.png'));
+    await save(editor);
+    const jId = await editor.eval<string>('window.editor.state.entry.jId');
+    assert.equal(
+      await stored(p, editor),
+      '<h1>Title</h1><p dir="auto">para</p><ul class="task"><li data-checked="true"><p dir="auto">milk</p></li></ul>',
+    );
+
+    // The tick survives a reload.
+    await closeSaved(p, editor);
+    editor = await openEditor(p, jId);
+    assert.equal(await editor.eval('document.querySelector("ul.task > li").dataset.checked'), 'true');
+    await closeSaved(p, editor);
+
+    // A real paste of coloured bold text with a script and a frame keeps the colour and the bold.
+    editor = await openEditor(p);
+    const pasted =
+      '<p><span style="color: rgb(233, 30, 99); font-weight: bold; font-size: 30px; font-family: Impact">Pink bold</span>' +
+      '<script>window.__ran = 1</script><iframe src="http://127.0.0.1:9/"></iframe><u onclick="x()">under</u></p>';
+    await editor.call(
+      '(html) => document.addEventListener("copy", (e) => { e.clipboardData.setData("text/html", html); e.clipboardData.setData("text/plain", "Pink bold"); e.preventDefault(); }, { once: true })',
+      pasted,
+    );
+    await editor.press('c', CTRL);
+    await editor.click('#text2 .surface');
+    await editor.press('v', CTRL);
+    await waitUntil(async () => (await surfaceHtml(editor)).includes('Pink bold'), 'the pasted text');
+    assert.equal(
+      await surfaceHtml(editor),
+      '<p dir="auto"><strong><span style="color: rgb(233, 30, 99);">Pink bold</span></strong><u>under</u></p>',
+    );
+    assert.equal(await editor.eval('window.__ran'), undefined);
+    await editor.screenshot(path.join(SHOTS, 'editor-paste.png'));
+  } finally {
+    await p.program.stop();
+  }
+});
+
+test('the surface: counters after their wait, the font size’s line height', async () => {
+  const p = await startWithAccount({ LUMIVEL_TIME_SCALE: '1' });
+  try {
+    const editor = await openEditor(p);
+    await typeKeys(editor, 'one two three.');
+    assert.equal(await editor.visible('#typing'), true, '"Typing" while typing');
+    assert.equal(await editor.text('#typing'), 'Typing');
+    await waitUntil(() => editor.visible('#counters'), 'the counters');
+    assert.equal(await editor.text('#counters'), '3 Words · 12 Characters');
+    assert.equal(await editor.visible('#typing'), false);
+    await editor.screenshot(path.join(SHOTS, 'editor-counters.png'));
+    await editor.eval('window.editor.state.dirty = false');
+    await closeWithoutSaving(p, editor);
+
+    for (const [size, height] of [
+      [20, '2.167rem'],
+      [9, '1.250rem'],
+    ] as const) {
+      await p.start.call('(u, s) => window.helper.setKey(u, "font_size", s)', p.uuid, size);
+      const w = await openEditor(p);
+      const [lineHeight, fontSize, computed] = await w.eval<string[]>(
+        '(() => { const t = document.getElementById("text2"); return [t.style.lineHeight, t.style.fontSize, getComputedStyle(t).lineHeight]; })()',
+      );
+      assert.equal(parseFloat(lineHeight ?? ''), parseFloat(height), `${size}px: ${lineHeight}`);
+      assert.ok(lineHeight?.endsWith('rem'));
+      assert.equal(fontSize, `${size}px`);
+      assert.ok(Math.abs(parseFloat(computed ?? '') - parseFloat(height) * 16) < 0.1, `computed ${computed}`);
+      await closeSaved(p, w);
+    }
+  } finally {
+    await p.program.stop();
+  }
+});
+
+async function closeWithoutSaving(p: EditorProgram, w: PageWindow): Promise<void> {
+  await w.closeAsUser();
+  const box = await waitUntil(async () => (await w.boxes())[0], 'the close question');
+  assert.equal(box.title, 'Quit with Unsaved Changes?');
+  await w.answerBox("Don't Save");
+  await waitUntil(
+    async () => !(await p.program.windows()).some((x) => x.targetId === w.targetId),
+    'the editor to close',
+  );
+}
+
+test('the surface: misspelled words, their corrections and "Add to Dictionary"', async () => {
+  const p = await startWithAccount({ LUMIVEL_LOCALE: 'en-US' });
+  try {
+    const editor = await openEditor(p);
+    await typeKeys(editor, 'Hello wrold and zqxjvk');
+    const marked = (): Promise<string[]> =>
+      editor.eval('[...document.querySelectorAll("#text2 .misspelled")].map((e) => e.textContent)');
+    await waitUntil(async () => JSON.stringify(await marked()) === '["wrold","zqxjvk"]', 'the marks', 20000);
+    await editor.screenshot(path.join(SHOTS, 'editor-spelling.png'));
+
+    // A correction from the right-click menu replaces the word.
+    await editor.click('.misspelled', { button: 'right' });
+    const labels = (
+      await waitUntil(async () => {
+        const open = await menus(editor);
+        return open.length ? open : undefined;
+      }, 'the spelling menu')
+    )[0]?.map((e) => (e.type === 'separator' ? '-' : e.label));
+    assert.ok(labels?.includes('world'), `corrections: ${labels}`);
+    assert.ok(labels?.includes('Spelling…'));
+    assert.ok(labels?.includes('Paste'));
+    await editor.screenshot(path.join(SHOTS, 'editor-spelling-menu.png'));
+    await clickEntry(editor, 'world');
+    await waitUntil(
+      async () => (await editor.text('#text2 .surface')) === 'Hello world and zqxjvk',
+      'the correction',
+    );
+    await waitUntil(async () => JSON.stringify(await marked()) === '["zqxjvk"]', 'one mark left');
+
+    // "Add to Dictionary" keeps the word and stops it being marked.
+    await editor.click('.misspelled', { button: 'right' });
+    await clickEntry(editor, 'Spelling…');
+    await clickEntry(editor, 'Add to Dictionary');
+    await waitUntil(async () => (await marked()).length === 0, 'no marks');
+    assert.equal(await editor.text('#text2 .surface'), 'Hello world and zqxjvk');
+    // Typed again, the word is known.
+    await typeKeys(editor, ' zqxjvk');
+    await pause(600);
+    assert.deepEqual(await marked(), []);
+    assert.equal(await edited(editor), true);
+  } finally {
+    await p.program.stop();
+  }
+});
