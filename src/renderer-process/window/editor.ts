@@ -64,6 +64,8 @@ export interface EditorState {
   photoPlaceAccepted: boolean;
 }
 
+/** The performance mark set when the text is shown and editable. */
+export const EDITOR_READY_MARK = 'lumivel:editor-ready';
 const CLICK_GUARD_MS = 500;
 const FIRST_BACKUP_MS = 10_000;
 const BACKUP_EVERY_MS = 15_000;
@@ -497,6 +499,7 @@ async function startEditor(): Promise<void> {
   startSurface();
   changeDirtyState(false);
   busy(false);
+  performance.mark(EDITOR_READY_MARK);
 }
 
 // The spell checker's language is the application's locale.
