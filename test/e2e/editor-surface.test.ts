@@ -211,3 +211,102 @@ test('the surface: misspelled words, their corrections and "Add to Dictionary"',
     await p.program.stop();
   }
 });
+
+test('the surface: list buttons and checklists, the link popover, spelling off', async () => {
+  const p = await startWithAccount({ LUMIVEL_TIME_SCALE: '1' });
+  try {
+    await p.start.call('(u) => window.helper.setKey(u, "spell_check", false)', p.uuid);
+    const editor = await openEditor(p);
+    await typeKeys(editor, '1. one\ntwo');
+    assert.equal(await editor.exists('#text2 ol'), true);
+    // The Checklist button turns the numbered list into a checklist of the same items, unticked.
+    await editor.click('#tb-checklist');
+    assert.deepEqual(
+      await editor.eval('[...document.querySelectorAll("#text2 ul.task > li")].map((li) => li.textContent)'),
+      ['one', 'two'],
+    );
+    assert.equal(
+      await editor.eval('document.getElementById("tb-checklist").getAttribute("aria-pressed")'),
+      'true',
+    );
+    const li = await rect(editor, 'ul.task > li');
+    await editor.clickAt(li.left + 8, li.top + 9);
+    await waitUntil(() => editor.exists('ul.task > li[data-checked="true"]'), 'a tick');
+    // The Numbered list button makes it a plain list: no class, no ticks.
+    await editor.click('#tb-orderedList');
+    assert.equal(await editor.exists('#text2 ul'), false);
+    assert.equal(await editor.exists('#text2 [data-checked]'), false);
+    assert.equal(await editor.exists('#text2 ol > li'), true);
+
+    // The link popover: an address makes the selection a link; an empty field removes it.
+    await editor.press('Enter');
+    await editor.press('Enter');
+    await typeKeys(editor, 'site');
+    await editor.eval('window.editor && document.execCommand("selectAll")');
+    await editor.call(
+      '() => { const s = window.getSelection(); const t = [...document.querySelectorAll("#text2 p")].pop(); s.selectAllChildren(t); }',
+    );
+    await editor.click('#tb-link');
+    await waitUntil(() => editor.visible('#linkDialog'), 'the link popover');
+    await waitUntil(
+      () => editor.eval<boolean>('document.activeElement === document.querySelector("#linkDialog input")'),
+      'the field’s focus',
+    );
+    await typeKeys(editor, 'https://example.com/\n');
+    await waitUntil(() => editor.exists('#text2 a[href="https://example.com/"]'), 'the link');
+    assert.equal(await editor.text('#text2 a'), 'site');
+    await editor.screenshot(path.join(SHOTS, 'editor-link.png'));
+    await editor.click('#text2 a');
+    await editor.click('#tb-link');
+    await waitUntil(
+      () =>
+        editor.eval<boolean>('document.querySelector("#linkDialog input").value === "https://example.com/"'),
+      'the link’s address in the field',
+    );
+    await waitUntil(
+      () => editor.eval<boolean>('document.activeElement === document.querySelector("#linkDialog input")'),
+      'the field’s focus',
+    );
+    await editor.eval('document.querySelector("#linkDialog input").select()');
+    await editor.press('Backspace');
+    await editor.click('#linkDialog .ok');
+    await waitUntil(async () => !(await editor.exists('#text2 a')), 'the link removed');
+
+    // Spelling off: nothing is marked; the menu has no corrections; "Add to Dictionary" keeps the word.
+    await editor.click('#text2 .surface > p:last-child');
+    await editor.press('End');
+    await typeKeys(editor, ' wrold');
+    await pause(600);
+    assert.equal(await editor.exists('.misspelled'), false);
+    await editor.eval('window.editor.state.dirty = false; document.getElementById("save").disabled = true');
+    // A right click on the word, with nothing selected, takes the word under the pointer.
+    const word = await editor.call<{ x: number; y: number }>(`() => {
+      const walker = document.createTreeWalker(document.getElementById('text2'), NodeFilter.SHOW_TEXT);
+      for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+        const at = n.data.indexOf('wrold');
+        if (at < 0) continue;
+        const r = document.createRange();
+        r.setStart(n, at);
+        r.setEnd(n, at + 5);
+        const b = r.getBoundingClientRect();
+        return { x: b.left + b.width / 2, y: b.top + b.height / 2 };
+      }
+      return null;
+    }`);
+    await editor.clickAt(word.x, word.y, { button: 'right' });
+    const open = await waitUntil(async () => {
+      const m = await menus(editor);
+      return m.length ? m : undefined;
+    }, 'the menu');
+    assert.deepEqual(
+      open[0]?.filter((e) => e.type !== 'separator').map((e) => e.label),
+      ['Spelling…', 'Undo', 'Redo', 'Cut', 'Copy', 'Paste'],
+    );
+    await clickEntry(editor, 'Spelling…');
+    await clickEntry(editor, 'Add to Dictionary');
+    await waitUntil(() => edited(editor), 'edited by "Add to Dictionary"');
+    assert.match(await editor.text('#text2 .surface > p:last-child'), /site wrold$/);
+  } finally {
+    await p.program.stop();
+  }
+});

@@ -55,6 +55,17 @@ test('the editor: edited state, saving, tags, a failed save, the close question'
     await editor.closeAsUser();
     await waitUntil(async () => (await editorPages(program)) === 0, 'the editor to close');
 
+    // A template's text becomes the new entry's text; the entry is not edited until the person changes it.
+    editor = await openEditor(p, undefined, 'Three **good** things:');
+    await waitUntil(
+      async () => (await editor.text('#text2 .surface')) === 'Three good things:',
+      'the template',
+    );
+    assert.equal(await editor.eval('document.querySelector("#text2 strong").textContent'), 'good');
+    assert.equal(await edited(editor), false);
+    await editor.closeAsUser();
+    await waitUntil(async () => (await editorPages(program)) === 0, 'the template editor to close');
+
     // Typing "Hello" and saving stores the row, and tells the main windows.
     editor = await openEditor(p);
     await typeKeys(editor, 'Hello');

@@ -201,7 +201,8 @@ export function createSurface(opts: SurfaceOptions) {
     };
     const accept = (): void => {
       close();
-      editor.commands.focus();
+      // At once, not on the next frame: the next key press goes to the text.
+      editor.view.focus();
       onOk(field?.value ?? '');
     };
     ok?.addEventListener('click', accept);
@@ -211,7 +212,7 @@ export function createSurface(opts: SurfaceOptions) {
         accept();
       } else if (e.key === 'Escape') {
         close();
-        editor.commands.focus();
+        editor.view.focus();
       }
     });
     document.addEventListener('mousedown', (e) => {
