@@ -44,7 +44,7 @@ const editorPages = async (w: { windows(): Promise<PageWindow[]> }): Promise<num
   (await w.windows()).filter((x) => x.page === 'editor').length;
 
 test('the editor: edited state, saving, tags, a failed save, the close question', async () => {
-  const p = await startWithAccount();
+  const p = await startWithAccount({ LUMIVEL_TIME_SCALE: '1' });
   const { program, start, index } = p;
   try {
     // A new entry with only a sentiment set is not edited, and closes without a question.
@@ -106,6 +106,19 @@ test('the editor: edited state, saving, tags, a failed save, the close question'
       '<p dir="auto">Hello again</p>',
     );
 
+    // Saving twice in quick succession writes once.
+    await clearNotices(index);
+    await typeKeys(editor, '!');
+    await waitUntil(() => edited(editor), 'edited once more');
+    await editor.press('s', 2);
+    await editor.press('s', 2);
+    await waitUntil(async () => !(await edited(editor)), 'the save');
+    await pause(500);
+    assert.deepEqual(
+      (await notices(index)).map((n) => n.type),
+      ['sync_modified', 'sync_request_start'],
+    );
+
     // Tags {a, b} replaced by {b, c} leave exactly b and c.
     const tags = async (): Promise<string[]> =>
       (await execDb<{ TagWordBag: { titleLower: string } }[]>(start, 'getTagsByJId', EMAIL, jId))
@@ -119,6 +132,7 @@ test('the editor: edited state, saving, tags, a failed save, the close question'
         '(tags) => { window.editor.state.currentTags = tags; window.editor.changeDirtyState(true); }',
         wanted,
       );
+      await pause(550); // the Save button takes one click per 500 ms
       await editor.click('#save');
       await waitUntil(async () => !(await edited(editor)), 'the save');
       assert.deepEqual(await tags(), wanted);
@@ -135,6 +149,7 @@ test('the editor: edited state, saving, tags, a failed save, the close question'
     const pid = await waitUntil(() => backgroundPid(program), 'the background process');
     process.kill(pid, 'SIGKILL');
     await program.waitForLine(/The background process ended/);
+    await pause(550);
     await editor.click('#save');
     const box = await waitUntil(async () => (await editor.boxes())[0], 'the alert');
     assert.equal(box.message, 'There is problem saving the entry.');

@@ -529,4 +529,9 @@ declare global {
 // Like the frame's parts, the editor module is reachable from the page (the metadata and media parts).
 window.editor = editor;
 
-void startEditor();
+// The main process hands a template's text over once the page has loaded: the editor starts a little
+// after that, so the text is there when the new entry is made.
+const START_DELAY_MS = 100;
+const startSoon = (): void => void clock.setTimeout(() => void startEditor(), START_DELAY_MS);
+if (document.readyState === 'complete') startSoon();
+else window.addEventListener('load', startSoon, { once: true });
