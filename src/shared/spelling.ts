@@ -22,6 +22,9 @@ export const SPELLING_LOCALES = [
 
 export type SpellingLocale = (typeof SPELLING_LOCALES)[number];
 
+/** Locales the program names but has no dictionary for: they are not checked, not even by a neighbour. */
+const WITHOUT_DICTIONARY = ['id', 'ms', 'pt-pt'];
+
 /** Where a language alone names a region's dictionary. */
 const BY_LANGUAGE: Record<string, SpellingLocale> = { de: 'de-DE', en: 'en-US', pt: 'pt-BR' };
 
@@ -38,6 +41,7 @@ export function dictionaryFor(tag: string | null | undefined): SpellingLocale | 
   const lower = clean.toLowerCase();
   const exact = SPELLING_LOCALES.find((l) => l.toLowerCase() === lower);
   if (exact) return exact;
+  if (WITHOUT_DICTIONARY.includes(lower)) return undefined;
   const language = lower.split('-')[0] ?? '';
   return BY_LANGUAGE[language] ?? SPELLING_LOCALES.find((l) => l === language);
 }
