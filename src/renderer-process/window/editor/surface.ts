@@ -293,10 +293,13 @@ export function createSurface(opts: SurfaceOptions) {
     const word = spelling.wordAt(editor, e.clientX, e.clientY);
     void (word ? spelling.suggest(word) : Promise.resolve([])).then((suggestions) => {
       opts.contextMenu.show(suggestions, true, (pick) => {
-        const { from, to } = editor.state.selection;
-        const chosen = pick ?? editor.state.doc.textBetween(from, to, ' ');
-        if (pick === undefined && chosen) void spelling.add(chosen);
-        editor.chain().focus().insertContentAt({ from, to }, { type: 'text', text: chosen }).run();
+        // A correction, or the word itself for "Add to Dictionary", replaces the selection as plain text.
+        const chosen = pick ?? word;
+        if (pick === undefined && word) void spelling.add(word);
+        if (chosen) {
+          const { from, to } = editor.state.selection;
+          editor.chain().focus().insertContentAt({ from, to }, { type: 'text', text: chosen }).run();
+        }
         opts.onEdited();
       });
     });
