@@ -23,6 +23,8 @@ const KEYSTROKES = 200;
 const SAVES = 5;
 const EMAIL = 'bench@example.com';
 const JID = '1700000000000-benchbenchbench1';
+/** The entry's length in words (50,000; smaller to compare). */
+const ENTRY_WORDS = Math.max(100, Number(process.env.BENCH_EDITOR_WORDS ?? 50_000));
 const TARGETS = { open: 2, keystrokeP95: 16, saveExtra: 100 };
 
 const WORDS =
@@ -36,7 +38,7 @@ function bigEntry(): string {
   let words = 0;
   let items = 0;
   let pictures = 0;
-  for (let block = 0; words < 50_000; block++) {
+  for (let block = 0; words < ENTRY_WORDS; block++) {
     const n = 50;
     const text = Array.from({ length: n }, (_, i) => WORDS[(block * 7 + i) % WORDS.length]).join(' ');
     parts.push(`<p dir="auto">${text}.</p>`);
@@ -60,19 +62,26 @@ function bigEntry(): string {
 
 const ENTRY = bigEntry();
 
-// Page-side instruments: for each keystroke, the time from the key to the end of its work with the
-// layout done (ready to paint), and to the frame after it (bound to the display's frame rate).
+// Page-side instruments, for each keystroke: from the key to the end of its work with the layout done
+// (ready to paint: the text changed, the editor's state and view updated, its listeners run), and to
+// the frame after it (bound to the display's frame rate, so it includes waiting for the frame).
 const INSTRUMENT = `(() => {
   window.__work = [];
   window.__frame = [];
   const el = document.querySelector('.ProseMirror');
+  let t0 = 0;
   el.addEventListener('keydown', (e) => {
-    const t0 = e.timeStamp;
-    setTimeout(() => {
+    t0 = e.timeStamp;
+    const start = t0;
+    requestAnimationFrame(() => setTimeout(() => window.__frame.push(performance.now() - start), 0));
+  }, true);
+  // The editor reads the typed text in the mutation callbacks queued before this listener's own.
+  el.addEventListener('input', () => {
+    const start = t0;
+    queueMicrotask(() => {
       void document.body.offsetHeight;
-      window.__work.push(performance.now() - t0);
-    }, 0);
-    requestAnimationFrame(() => setTimeout(() => window.__frame.push(performance.now() - t0), 0));
+      window.__work.push(performance.now() - start);
+    });
   }, true);
   return true;
 })()`;

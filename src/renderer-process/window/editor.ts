@@ -176,11 +176,15 @@ async function loadEntry(): Promise<boolean> {
     return true;
   }
   const jId = query.get('jId') ?? '';
-  const entry = await db.getJournalEntryByJId(account.emailLower, jId).catch(() => undefined);
+  // Asked together; used in this order.
+  const entryRead = db.getJournalEntryByJId(account.emailLower, jId).catch(() => undefined);
+  const medias = db.getMediasByJId(account.emailLower, jId).catch(() => undefined);
+  const tags = db.getTagsByJId(account.emailLower, jId).catch(() => undefined);
+  const entry = await entryRead;
   if (!entry) return false;
   state.entry = entry;
-  state.savedMedia = (await db.getMediasByJId(account.emailLower, jId).catch(() => undefined)) ?? [];
-  state.loadedTagRows = (await db.getTagsByJId(account.emailLower, jId).catch(() => undefined)) ?? [];
+  state.savedMedia = (await medias) ?? [];
+  state.loadedTagRows = (await tags) ?? [];
   return true;
 }
 
@@ -529,9 +533,11 @@ declare global {
 // Like the frame's parts, the editor module is reachable from the page (the metadata and media parts).
 window.editor = editor;
 
-// The main process hands a template's text over once the page has loaded: the editor starts a little
-// after that, so the text is there when the new entry is made.
+// The main process hands a template's text to a new entry's window once its page has loaded: a new
+// entry's editor starts a little after that, so the text is there when the entry is made. An existing
+// entry takes no template and starts at once.
 const START_DELAY_MS = 100;
 const startSoon = (): void => void clock.setTimeout(() => void startEditor(), START_DELAY_MS);
-if (document.readyState === 'complete') startSoon();
+if (!state.isNew) void startEditor();
+else if (document.readyState === 'complete') startSoon();
 else window.addEventListener('load', startSoon, { once: true });
