@@ -238,6 +238,26 @@ test('the surface: list buttons and checklists, the link popover, spelling off',
     assert.equal(await editor.exists('#text2 [data-checked]'), false);
     assert.equal(await editor.exists('#text2 ol > li'), true);
 
+    // A table gets its own toolbar while the caret is in it.
+    await editor.press('Enter');
+    await editor.press('Enter');
+    assert.equal(await editor.visible('#tableToolbar'), false);
+    await editor.click('#tb-table');
+    await waitUntil(() => editor.visible('#tableToolbar'), 'the table toolbar');
+    assert.equal(await editor.eval('document.querySelectorAll("#text2 table tr").length'), 3);
+    await editor.screenshot(path.join(SHOTS, 'editor-table.png'));
+    await editor.click('#tb-rowAfter');
+    await editor.click('#tb-colBefore');
+    assert.deepEqual(
+      await editor.eval(
+        '[document.querySelectorAll("#text2 table tr").length, document.querySelectorAll("#text2 table tr:first-child > *").length]',
+      ),
+      [4, 4],
+    );
+    await editor.click('#tb-deleteTable');
+    await waitUntil(async () => !(await editor.exists('#text2 table')), 'the table deleted');
+    assert.equal(await editor.visible('#tableToolbar'), false);
+
     // The link popover: an address makes the selection a link; an empty field removes it.
     await editor.press('Enter');
     await editor.press('Enter');
