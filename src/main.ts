@@ -38,6 +38,7 @@ import { setappHelper } from './main-process/helper/setapp-helper.node.js';
 import { getPathOfFsCache } from './main-process/helper/paths.node.js';
 import { versionCheck } from './main-process/version-check.js';
 import { registerMediaHandlers } from './main-process/helper/media-ipc.node.js';
+import { registerEditorHandlers, removeLeftStagedFiles } from './main-process/editor-ipc.node.js';
 import { clock } from './shared/clock.js';
 import { BACKGROUND_COMMAND, COMMAND_EVENT, DATABASE_CHANNEL } from './shared/background-channels.js';
 import { APP_CHANNEL, WINDOW_CHANNEL } from './shared/app-channels.js';
@@ -358,6 +359,8 @@ async function start(): Promise<void> {
   }
 
   registerMediaHandlers({ workingCopyUrl: (p) => server.workingCopyUrl(p) });
+  registerEditorHandlers();
+  void removeLeftStagedFiles();
   browserHost.on('gone', () => {
     if (!state.quitting) {
       log('The browser ended');

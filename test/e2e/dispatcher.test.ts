@@ -31,6 +31,15 @@ test('the main window, editors and the unsaved-editor prompt', async () => {
   const program = await Program.start();
   try {
     const start = await program.window('onboard');
+    // Editors close at once without their account and entry: both are in the store.
+    const db = (name: string, ...args: unknown[]): Promise<{ uuid: string } | null> =>
+      start.call('(n, a) => lumivel.invoke("background:execDb", n, a)', name, JSON.stringify(args));
+    const account = await waitUntil(
+      async () => (await db('upsertAccount', 'd@example.com', '', '', '', 'D', '')) ?? undefined,
+      'the account',
+    );
+    const UUID = account.uuid;
+    await db('insertJournal', 'd@example.com', '1700000000001-abcdefghijklmnop', 1, 1, 'UTC', 'x');
     // Not from the start window, or without an account: nothing.
     await request(start, REQUEST.OPEN_INDEX, { uuid: '../x' });
     await request(start, REQUEST.OPEN_INDEX, { emailLower: '', uuid: UUID });
@@ -43,7 +52,7 @@ test('the main window, editors and the unsaved-editor prompt', async () => {
     // An editor for a new entry, filled from a template; the main window hears that it is open.
     await collect(index, ANSWER.EDITOR_OPENED);
     await request(index, REQUEST.OPEN_EDITOR, { uuid: UUID, content: 'Three good things:' });
-    const editor = await program.window('editor');
+    let editor = await program.window('editor');
     assert.equal(editor.query.has('jId'), false);
     assert.equal(editor.query.get('night'), 'false');
     await collect(editor, ANSWER.TEMPLATE_TEXT);
@@ -80,10 +89,13 @@ test('the main window, editors and the unsaved-editor prompt', async () => {
     await editor.call('() => lumivel.send("window:close")');
     await waitUntil(async () => (await editor.boxes()).length === 1, 'the prompt again');
     await editor.press('Enter'); // "Save" is the default button
-    await waitUntil(async () => (await got(editor, ANSWER.SAVE_AND_CLOSE)).length === 1, 'the save request');
-    assert.deepEqual(await pages(program), ['editor', 'index']);
+    // The editor saves (it has nothing to write) and closes itself.
+    await waitUntil(async () => !(await pages(program)).includes('editor'), 'the saved editor to close');
 
     // "Don't Save" closes it.
+    await request(index, REQUEST.OPEN_EDITOR, { uuid: UUID });
+    editor = await program.window('editor');
+    await request(editor, REQUEST.EDITOR_DIRTY, { id: 999, isDirty: true });
     await editor.call('() => lumivel.send("window:close")');
     await waitUntil(async () => (await editor.boxes()).length === 1, 'the prompt a third time');
     await editor.answerBox("Don't Save");

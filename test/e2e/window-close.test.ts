@@ -77,23 +77,27 @@ test(
   },
 );
 
-/** An editor that the person has typed into and that reported itself unsaved through the real request. */
+/** An editor that the person has typed into, so that it reported itself unsaved. */
 async function editedEditor(program: Program, index: PageWindow): Promise<PageWindow> {
-  await request(index, REQUEST.OPEN_EDITOR, { uuid: UUID });
-  const editor = await program.window('editor');
-  await editor.call(
-    '() => { const t = document.createElement("textarea"); t.id = "text"; document.body.append(t); }',
+  // The editor needs its account in the store.
+  const account = await waitUntil(
+    () =>
+      index
+        .call<{ uuid: string } | null>(
+          '(a) => lumivel.invoke("background:execDb", "upsertAccount", a)',
+          JSON.stringify(['e@example.com', '', '', '', 'E', '']),
+        )
+        .then((a) => a ?? undefined),
+    'the account',
   );
-  await editor.type('#text', 'Dear diary');
-  await request(editor, REQUEST.EDITOR_DIRTY, { id: 0, isDirty: true });
-  // The page asks for its menu, as every page of the frame does; its shortcuts then reach the menu.
-  await request(editor, REQUEST.BUILD_MENU, {
-    pageName: 'editor',
-    isModal: false,
-    disabledIds: [],
-    hiddenIds: [],
-    uuid: UUID,
-  });
+  await request(index, REQUEST.OPEN_EDITOR, { uuid: account.uuid });
+  const editor = await program.window('editor');
+  await waitUntil(() => editor.exists('#text2 .surface'), 'the text area');
+  await editor.type('#text2 .surface', 'Dear diary');
+  await waitUntil(
+    () => editor.eval<boolean>('!document.getElementById("save").disabled'),
+    'the edited state',
+  );
   return editor;
 }
 
@@ -124,7 +128,7 @@ test('every way of closing an edited editor asks the question first', { timeout:
       }
       await editor.answerBox('Cancel');
       assert.ok((await pages(program)).includes('editor'), `${how}: Cancel keeps the editor`);
-      assert.equal(await editor.eval('document.querySelector("#text").value'), 'Dear diary', how);
+      assert.equal(await editor.text('#text2 .surface'), 'Dear diary', how);
     }
     // "Don't Save" after the close button lets it go.
     await editor.closeAsUser();

@@ -167,8 +167,22 @@ export class PageWindow {
 
   /** A key press, with modifiers as the protocol counts them (Alt 1, Ctrl 2, Meta 4, Shift 8). */
   async press(key: string, modifiers = 0): Promise<void> {
-    const code = key.length === 1 ? `Key${key.toUpperCase()}` : key;
-    const keyCode = key.length === 1 ? key.toUpperCase().charCodeAt(0) : (KEYCODES[key] ?? 0);
+    // Letters, digits and the space have key codes of their own; other characters only their text.
+    const upper = key.toUpperCase();
+    const code = /^[A-Z]$/.test(upper)
+      ? `Key${upper}`
+      : /^[0-9]$/.test(key)
+        ? `Digit${key}`
+        : key === ' '
+          ? 'Space'
+          : key.length === 1
+            ? ''
+            : key;
+    const keyCode = /^[A-Z0-9 ]$/.test(upper)
+      ? upper.charCodeAt(0)
+      : key.length === 1
+        ? (PUNCTUATION_KEYCODES[key] ?? 0)
+        : (KEYCODES[key] ?? 0);
     const base = { key, code, modifiers, windowsVirtualKeyCode: keyCode };
     await this.session.send('Input.dispatchKeyEvent', { type: 'rawKeyDown', ...base });
     const text = key === 'Enter' ? '\r' : key.length === 1 ? key : '';
@@ -206,6 +220,8 @@ const KEYCODES: Record<string, number> = {
   ArrowDown: 40,
   ArrowUp: 38,
 };
+
+const PUNCTUATION_KEYCODES: Record<string, number> = { '.': 190, ',': 188, '-': 189, '[': 219, ']': 221 };
 
 const testMains = new Map<string, Promise<string>>();
 

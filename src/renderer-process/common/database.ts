@@ -6,6 +6,7 @@
 // "nothing" is undefined, and account rows come without their tokens.
 import { accountOperations } from './accounts.js';
 import { deleteDatabaseFiles, log, startOverWithFreshStore, storeStatus } from './connection.js';
+import { editorSaveOperations } from './editor-save.js';
 import { entryOperations } from './entries.js';
 import { importOperations } from './imports.js';
 import { mediaOperations, trashOperations } from './media.js';
@@ -22,6 +23,7 @@ export {
 export { foldText } from './values.js';
 export type { JournalValues, DateArg } from './entries.js';
 export type { ImportEntryResult, ImportMediaRecord } from './imports.js';
+export type { EntrySaveChanges, EntrySaveResult } from './editor-save.js';
 
 /** Deletes both databases when the word is "test" (only the "delete-db" command calls it). */
 function deleteDatabases(word: string): void {
@@ -36,6 +38,7 @@ export const db = {
   ...mediaOperations,
   ...trashOperations,
   ...importOperations,
+  ...editorSaveOperations,
   delete: deleteDatabases,
   /** What opening found: the folder and the databases that could not be used. */
   getStoreStatus: async () => storeStatus(),

@@ -152,9 +152,15 @@ function purify(): DOMPurify {
       if (type !== 'checkbox') node.parentNode?.removeChild(node);
     }
   });
-  p.addHook('uponSanitizeAttribute', (_node, data) => {
+  p.addHook('uponSanitizeAttribute', (node, data) => {
     const name = data.attrName;
-    if (name === 'id' || name === 'name') {
+    if (name === 'class') {
+      // The editor's checklists are bulleted lists of the class "task"; no other class is kept.
+      if (node.nodeName === 'UL' && data.attrValue.trim() === 'task') {
+        data.attrValue = 'task';
+        data.forceKeepAttr = true;
+      }
+    } else if (name === 'id' || name === 'name') {
       const value = data.attrValue.trim();
       if (value) data.attrValue = ID_PREFIX + value;
       else data.keepAttr = false;

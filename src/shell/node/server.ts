@@ -114,7 +114,7 @@ export async function startPageServer(opts: {
   // and background bundles, which carry keys), some folders of src/ (not code nor catalogues).
   const served: Record<string, Set<string> | undefined> = {
     dist: new Set(['view']),
-    src: new Set(['view', 'style', 'image', 'sound', 'font', 'asset', 'template', 'invalid.html']),
+    src: new Set(['view', 'style', 'image', 'sound', 'font', 'asset', 'template', 'dict', 'invalid.html']),
     modules: new Set(['maplibre-gl']),
   };
   let host = '';
