@@ -24,7 +24,7 @@ const surfaceHtml = (w: PageWindow): Promise<string> =>
   w.eval('document.querySelector("#text2 .surface").innerHTML');
 const stored = async (p: EditorProgram, w: PageWindow): Promise<string> => {
   const jId = await w.eval<string>('window.editor.state.entry.jId');
-  return (await execDb<{ text: string }>(p.start, 'getJournalEntryByJId', EMAIL, jId)).text;
+  return (await execDb<{ text: string }>(p.index, 'getJournalEntryByJId', EMAIL, jId)).text;
 };
 const edited = (w: PageWindow): Promise<boolean> => w.eval('!document.getElementById("save").disabled');
 const menus = (w: PageWindow): Promise<DrawnEntry[][]> => w.eval('window.__lumivelShell.openMenus()');
@@ -140,7 +140,7 @@ test('the surface: counters after their wait, the font size’s line height', as
       [20, '2.167rem'],
       [9, '1.250rem'],
     ] as const) {
-      await p.start.call('(u, s) => window.helper.setKey(u, "font_size", s)', p.uuid, size);
+      await p.index.call('(u, s) => window.helper.setKey(u, "font_size", s)', p.uuid, size);
       const w = await openEditor(p);
       const [lineHeight, fontSize, computed] = await w.eval<string[]>(
         '(() => { const t = document.getElementById("text2"); return [t.style.lineHeight, t.style.fontSize, getComputedStyle(t).lineHeight]; })()',
@@ -215,7 +215,7 @@ test('the surface: misspelled words, their corrections and "Add to Dictionary"',
 test('the surface: list buttons and checklists, the link popover, spelling off', async () => {
   const p = await startWithAccount({ LUMIVEL_TIME_SCALE: '1' });
   try {
-    await p.start.call('(u) => window.helper.setKey(u, "spell_check", false)', p.uuid);
+    await p.index.call('(u) => window.helper.setKey(u, "spell_check", false)', p.uuid);
     const editor = await openEditor(p);
     await typeKeys(editor, '1. one\ntwo');
     assert.equal(await editor.exists('#text2 ol'), true);

@@ -45,7 +45,7 @@ const editorPages = async (w: { windows(): Promise<PageWindow[]> }): Promise<num
 
 test('the editor: edited state, saving, tags, a failed save, the close question', async () => {
   const p = await startWithAccount({ LUMIVEL_TIME_SCALE: '1' });
-  const { program, start, index } = p;
+  const { program, index } = p;
   try {
     // A new entry with only a sentiment set is not edited, and closes without a question.
     let editor = await openEditor(p);
@@ -75,7 +75,7 @@ test('the editor: edited state, saving, tags, a failed save, the close question'
     await editor.click('#save');
     await waitUntil(async () => !(await edited(editor)), 'the save');
     const jId = await editorState<string>(editor, 's.entry.jId');
-    const row = await execDb<Row>(start, 'getJournalEntryByJId', EMAIL, jId);
+    const row = await execDb<Row>(index, 'getJournalEntryByJId', EMAIL, jId);
     assert.deepEqual(
       [row.text, row.type, row.synced, row.version, row.googleFId],
       ['<p dir="auto">Hello</p>', 'html', 0, -1, ''],
@@ -100,9 +100,9 @@ test('the editor: edited state, saving, tags, a failed save, the close question'
       (await notices(index)).map((n) => n.type),
       ['sync_modified', 'sync_request_start'],
     );
-    assert.equal(await execDb(start, 'getJournalEntriesCount', EMAIL), 1);
+    assert.equal(await execDb(index, 'getJournalEntriesCount', EMAIL), 1);
     assert.equal(
-      (await execDb<Row>(start, 'getJournalEntryByJId', EMAIL, jId)).text,
+      (await execDb<Row>(index, 'getJournalEntryByJId', EMAIL, jId)).text,
       '<p dir="auto">Hello again</p>',
     );
 
@@ -121,7 +121,7 @@ test('the editor: edited state, saving, tags, a failed save, the close question'
 
     // Tags {a, b} replaced by {b, c} leave exactly b and c.
     const tags = async (): Promise<string[]> =>
-      (await execDb<{ TagWordBag: { titleLower: string } }[]>(start, 'getTagsByJId', EMAIL, jId))
+      (await execDb<{ TagWordBag: { titleLower: string } }[]>(index, 'getTagsByJId', EMAIL, jId))
         .map((t) => t.TagWordBag.titleLower)
         .sort();
     for (const wanted of [
@@ -146,10 +146,15 @@ test('the editor: edited state, saving, tags, a failed save, the close question'
       '(name) => { window.editor.staged({ mId: name.slice(0, -4), fileName: name }); window.editor.changeDirtyState(true); }',
       staged,
     );
-    const pid = await waitUntil(() => backgroundPid(program), 'the background process');
-    process.kill(pid, 'SIGKILL');
-    await program.waitForLine(/The background process ended/);
+    // Main starts a background process that ended again a few times: kill each until it gives up.
     await pause(550);
+    const giveUpBy = Date.now() + 15000;
+    while (!program.lines.some((l) => /it is not started again/.test(l))) {
+      assert.ok(Date.now() < giveUpBy, 'main stops starting the background process again');
+      const pid = backgroundPid(program);
+      if (pid) process.kill(pid, 'SIGKILL');
+      await pause(20);
+    }
     await editor.click('#save');
     const box = await waitUntil(async () => (await editor.boxes())[0], 'the alert');
     assert.equal(box.message, 'There is problem saving the entry.');
@@ -173,7 +178,7 @@ test('the editor: edited state, saving, tags, a failed save, the close question'
 
 test('the editor: deleting an entry with its media, and the backup of unsaved text', async () => {
   const p = await startWithAccount();
-  const { program, start, index } = p;
+  const { program, index } = p;
   try {
     const jId = '1700000000000-dddddddddddddddd';
     const args = [
@@ -191,7 +196,7 @@ test('the editor: deleting an entry with its media, and the backup of unsaved te
       '',
     ];
     await execDb(
-      start,
+      index,
       'insertJournal',
       ...args,
       0,
@@ -210,7 +215,7 @@ test('the editor: deleting an entry with its media, and the backup of unsaved te
     );
     const media = ['1700000000001-aaaaaaaa-one.jpg', '1700000000002-bbbbbbbb-two.png'];
     for (const [i, name] of media.entries()) {
-      await execDb(start, 'upsertMedia', EMAIL, name.slice(0, -4), jId, name, 1, i ? '' : 'g-media', 1, 1, 1);
+      await execDb(index, 'upsertMedia', EMAIL, name.slice(0, -4), jId, name, 1, i ? '' : 'g-media', 1, 1, 1);
       writeFile(accountFolder(p, 'Media', name), 'bytes');
       writeFile(accountFolder(p, 'Media', name + '.temp'), 'bytes');
     }
@@ -250,7 +255,7 @@ test('the editor: deleting an entry with its media, and the backup of unsaved te
     await editor.press('Enter');
     await waitUntil(async () => (await editor.boxes()).length === 0, 'the box to close');
     await pause(200);
-    assert.ok(await execDb(start, 'getJournalEntryByJId', EMAIL, jId), 'kept');
+    assert.ok(await execDb(index, 'getJournalEntryByJId', EMAIL, jId), 'kept');
 
     await clearNotices(index);
     await pause(600); // the Delete button takes one click per 500 ms
@@ -263,14 +268,14 @@ test('the editor: deleting an entry with its media, and the backup of unsaved te
     await editor.answerBox("Don't Save");
     await waitUntil(async () => (await editorPages(program)) === 0, 'the editor to close');
 
-    assert.equal(await execDb(start, 'getJournalEntryByJId', EMAIL, jId), null);
-    assert.deepEqual(await execDb(start, 'getMediasByJId', EMAIL, jId), []);
+    assert.equal(await execDb(index, 'getJournalEntryByJId', EMAIL, jId), null);
+    assert.deepEqual(await execDb(index, 'getMediasByJId', EMAIL, jId), []);
     for (const name of media) {
       assert.equal(fs.existsSync(accountFolder(p, 'Media', name)), false);
       assert.equal(fs.existsSync(accountFolder(p, 'Media', name + '.temp')), false);
     }
     assert.deepEqual(
-      (await execDb<{ googleFId: string }[]>(start, 'getAllTrashes', EMAIL)).map((t) => t.googleFId).sort(),
+      (await execDb<{ googleFId: string }[]>(index, 'getAllTrashes', EMAIL)).map((t) => t.googleFId).sort(),
       ['g-entry', 'g-media'],
     );
     assert.deepEqual(await notices(index), [

@@ -12,11 +12,11 @@ export interface EditorProgram {
   program: Program;
   /** The account's uuid, as the store made it. */
   uuid: string;
-  start: PageWindow;
+  /** The main window; the start window closes once it has loaded. */
   index: PageWindow;
 }
 
-/** A store call from the start window; fails with the reason when the operation fails. */
+/** A store call from a program window; fails with the reason when the operation fails. */
 export function execDb<T = unknown>(w: PageWindow, name: string, ...args: unknown[]): Promise<T> {
   return w.call(
     '(n, a) => lumivel.invoke("background:execDb", n, a)',
@@ -36,15 +36,23 @@ export async function startWithAccount(env: Record<string, string> = {}): Promis
       undefined,
     'the account',
   );
-  await start.call('(ch, id, c) => lumivel.send(ch, id, c)', REQUEST_CHANNEL, REQUEST.OPEN_INDEX, {
+  await start.call('(ch, id, c) => lumivel.send(ch, id, c)', REQUEST_CHANNEL.name, REQUEST.OPEN_INDEX, {
     emailLower: EMAIL,
     uuid,
   });
   const index = await program.window('index');
   await index.eval(
-    `(() => { window.__notices = []; lumivel.on('sync:notice', (e, n) => { if (e.senderId === 0) window.__notices.push(n); }); })()`,
+    // The editor's notices only: the account's own sync (which fails against no broker) announces too.
+    `(() => {
+      window.__notices = [];
+      const editors = ['sync_added', 'sync_modified', 'sync_removed'];
+      lumivel.on('sync:notice', (e, n) => {
+        const fromEditor = editors.includes(n.type) || (n.type === 'sync_request_start' && !n.emailLower);
+        if (e.senderId === 0 && fromEditor) window.__notices.push(n);
+      });
+    })()`,
   );
-  return { program, uuid, start, index };
+  return { program, uuid, index };
 }
 
 export function notices(index: PageWindow): Promise<{ type: string; emailLower?: string; id?: string }[]> {
@@ -60,7 +68,7 @@ export async function openEditor(p: EditorProgram, jId?: string, content?: strin
   const before = new Set(
     (await p.program.windows()).filter((w) => w.page === 'editor').map((w) => w.targetId),
   );
-  await p.index.call('(ch, id, c) => lumivel.send(ch, id, c)', REQUEST_CHANNEL, REQUEST.OPEN_EDITOR, {
+  await p.index.call('(ch, id, c) => lumivel.send(ch, id, c)', REQUEST_CHANNEL.name, REQUEST.OPEN_EDITOR, {
     uuid: p.uuid,
     ...(jId ? { jId } : {}),
     ...(content ? { content } : {}),
