@@ -2,16 +2,17 @@
 // photos of 1 MB into a fresh store, and the upload of the same from a store that holds them; beside them a plain streamed download of the same files from the same
 // fake (no store, no cipher). Prints entries per second and MB per second of each, the background
 // process's peak memory, and last the worst ratio (plain rate / sync rate; target at most 2; memory
-// under 200 MB). The sync runs in a worker process built like the background page, with the per-file
-// pauses left out, as they are deliberate spacing, not work. Sizes: BENCH_SYNC_ENTRIES,
-// BENCH_SYNC_PHOTOS, BENCH_SYNC_PHOTO_MB; BENCH_SYNC_NODE_ARGS passes flags to the worker (a profile),
-// BENCH_SYNC_DEBUG=1 prints the worker's memory as the run goes.
+// under 200 MB). The sync runs in a worker process built like the background page and started with its
+// V8 flags, with the per-file pauses left out, as they are deliberate spacing, not work. Sizes:
+// BENCH_SYNC_ENTRIES, BENCH_SYNC_PHOTOS, BENCH_SYNC_PHOTO_MB; BENCH_SYNC_NODE_ARGS passes more flags to
+// the worker (a profile), BENCH_SYNC_DEBUG=1 prints the worker's memory as the run goes.
 import { fork, spawn } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { closeDatabases, db, openDatabases } from '../src/renderer-process/common/database.js';
 import { media } from '../src/main-process/helper/media.node.js';
+import { BACKGROUND_NODE_FLAGS } from '../src/shell/node/background-flags.js';
 import type { SyncNotice } from '../src/shared/notices.js';
 import { startFakeBroker } from '../test/fakes/broker.js';
 import { startFakeDrive, type FakeDrive } from '../test/fakes/drive.js';
@@ -103,7 +104,10 @@ async function bundleWorker(): Promise<string> {
 /** One start-sync in a fresh worker process on the folder; resolves at its sync_completed. */
 function runBackground(script: string, userData: string, env: Record<string, string>): Promise<RunResult> {
   const child = fork(script, ['--user-data', userData], {
-    execArgv: (process.env.BENCH_SYNC_NODE_ARGS ?? '').split(' ').filter(Boolean),
+    execArgv: [
+      ...BACKGROUND_NODE_FLAGS,
+      ...(process.env.BENCH_SYNC_NODE_ARGS ?? '').split(' ').filter(Boolean),
+    ],
     env: { ...process.env, ...env, LUMIVEL_PROGRAM_DIR: ROOT },
     stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
     serialization: 'json',

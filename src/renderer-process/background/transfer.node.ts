@@ -188,17 +188,27 @@ async function uploadMedia(rt: SyncRuntime, ctx: SyncContext, row: MediaRow): Pr
   if (!marked) await rt.db.addToTrash(email(ctx), uploaded.id);
 }
 
+/**
+ * What the upload goes through: the ids of the unsynchronised entries (each is read again at its turn)
+ * and the unsynchronised media rows. A function of its own, so the whole rows are gone once it returns:
+ * a suspended async function keeps what its locals held until it ends.
+ */
+async function unsyncedWork(
+  rt: SyncRuntime,
+  ctx: SyncContext,
+): Promise<{ entries: string[]; medias: MediaRow[] }> {
+  const [rows, medias] = await Promise.all([
+    rt.db.getUnsyncedJournalEntries(email(ctx)),
+    rt.db.getUnsyncedMedias(email(ctx)),
+  ]);
+  return { entries: rows.map((r) => r.jId), medias };
+}
+
 export async function uploadUnsynced(rt: SyncRuntime, ctx: SyncContext): Promise<SyncContext> {
   let entries: string[];
   let medias: MediaRow[];
   try {
-    const [rows, mediaRows] = await Promise.all([
-      rt.db.getUnsyncedJournalEntries(email(ctx)),
-      rt.db.getUnsyncedMedias(email(ctx)),
-    ]);
-    // Each entry is read again at its turn; the long list keeps only the ids.
-    entries = rows.map((r) => r.jId);
-    medias = mediaRows;
+    ({ entries, medias } = await unsyncedWork(rt, ctx));
   } catch (err) {
     reasonOr(err, 'E0306');
   }

@@ -5,6 +5,7 @@ import { EventEmitter } from 'node:events';
 import path from 'node:path';
 import type { Json } from '../../shared/json.js';
 import { NO_BACKGROUND } from '../../shared/background-status.js';
+import { BACKGROUND_NODE_FLAGS } from './background-flags.js';
 import { ipc } from './ipc.js';
 import { BrowserWindow } from './windows.js';
 import { allocateWindowId, windowRegistry, type ShellWindow } from './registry.js';
@@ -38,6 +39,7 @@ let spare: Spare | undefined;
 function spawnBackground(opts: BackgroundOptions): ChildProcess {
   const args = ['--user-data', opts.userData, ...(opts.dev ? ['--dev'] : [])];
   return fork(path.resolve(opts.script), args, {
+    execArgv: [...process.execArgv, ...BACKGROUND_NODE_FLAGS],
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
     env: { ...process.env, ...opts.env },
     serialization: 'advanced',
