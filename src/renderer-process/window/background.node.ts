@@ -5,6 +5,9 @@ import { openDatabases, closeDatabases, execDb } from '../common/database.js';
 import { createBackgroundCommands } from '../background/commands.node.js';
 import { compress } from '../background/compress.node.js';
 import { sync } from '../background/sync.node.js';
+import { createImportService } from '../background/import.node.js';
+import { registerImportLink } from '../background/import-link.node.js';
+import { notify } from '../background/notify.node.js';
 import { showNotification, showItemInFolder } from '../../shell/node/system.js';
 import { setShellCommands } from '../../shell/node/commands.js';
 import { config } from '../../main-process/config.js';
@@ -52,6 +55,11 @@ process.on('message', (raw) => {
     mainLink.dispatch(m.channel, m.senderId, m.args);
   }
 });
+
+// Imports for the import windows, beside the store.
+registerImportLink(
+  createImportService({ app, execDb: (name, ...args) => execDb(name, JSON.stringify(args)), notify }),
+);
 
 // A command record from a window, passed on by main.
 mainLink.on(COMMAND_EVENT, (_e, command) => void commands.handle(command));
