@@ -2,12 +2,14 @@
 // drops them, the import run in the background process, the notices, the summary and the closing.
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { Program, waitUntil, type PageWindow } from '../helpers/program.js';
 import { entryJson, makeZip, rawZip } from '../helpers/import.js';
 import { tempDir } from '../helpers/tmp.js';
 import { REQUEST, REQUEST_CHANNEL } from '../../src/shared/requests.js';
+import { emptyCounts } from '../../src/shared/import-channels.js';
 
 const ROOT = path.resolve(import.meta.dirname, '../..');
 const SHOTS = path.join(ROOT, 'tmp', 'shots');
@@ -39,6 +41,18 @@ async function ownBackup(file: string): Promise<string> {
     ],
     file,
   );
+}
+
+/** Enough entries that an import is still running a moment after it started. */
+let big: Promise<string> | undefined;
+function bigArchive(): Promise<string> {
+  big ??= (async () => {
+    const members = [];
+    for (let i = 100; i < 6100; i++)
+      members.push({ name: `${jId(i)}.json`, data: entryJson({ id: jId(i), text: `entry ${i}` }) });
+    return makeZip(members, path.join(folder, 'lumivel-big.zip'));
+  })();
+  return big;
 }
 
 let program: Program;
@@ -136,8 +150,8 @@ test('only the preferences open the import window, a modal child at its size', a
   await assert.rejects(start.eval('lumivel.invoke("import:start", "x")'), /Only an import window/);
 
   // A modal window: Escape closes it.
-  // (The key's release may find the window gone already.)
-  await win.press('Escape').catch(() => undefined);
+  // Not awaited: the window may be gone before the protocol answers the key's press or release.
+  void win.press('Escape').catch(() => undefined);
   await waitUntil(async () => (await importWindows()).length === 0, 'the window closed by Escape');
 });
 
@@ -294,11 +308,7 @@ test('an archive that cannot be read: the window says so, sends no sync request,
 });
 
 test('progress and results go to the importing window only; closing it ends the import', async () => {
-  // Enough entries that the import is still running when its window closes.
-  const members = [];
-  for (let i = 100; i < 6100; i++)
-    members.push({ name: `${jId(i)}.json`, data: entryJson({ id: jId(i), text: `entry ${i}` }) });
-  const big = await makeZip(members, path.join(folder, 'lumivel-big.zip'));
+  const big = await bigArchive();
   const bystander = await openImportWindow();
   await bystander.call(`() => {
     window.__heard = [];
@@ -309,6 +319,7 @@ test('progress and results go to the importing window only; closing it ends the 
   await win.call(`() => {
     window.__heard = [];
     lumivel.on('import:progress', () => window.__heard.push('import:progress'));
+    lumivel.on('import:result', () => window.__heard.push('import:result'));
   }`);
   const before = (await notices()).length;
   await drop(win, [big]);
@@ -323,6 +334,13 @@ test('progress and results go to the importing window only; closing it ends the 
   assert.match(await win.text('#archive'), /^lumivel-big\.zip · [\d.]+ (kB|MB)$/);
   assert.match(await win.text('#counts'), /^Entries: [1-9]\d* · Media files: 0$/);
   await win.screenshot(path.join(SHOTS, 'import-importing.png'));
+  // Results of the background's runs are taken from the background process only.
+  const forged = { ok: true, counts: emptyCounts() };
+  for (let id = 1; id <= 40; id++)
+    await start.call('(id, r) => lumivel.send("import:bg-result", id, r)', id, forged);
+  await new Promise((r) => setTimeout(r, 300));
+  assert.ok(!(await win.eval<string[]>('window.__heard')).includes('import:result'));
+  assert.equal((await importWindows()).length, 2, 'the importing window is still open');
   await win.closeAsUser();
   await waitUntil(async () => (await importWindows()).length === 1, 'the importing window closed');
 
@@ -340,4 +358,36 @@ test('progress and results go to the importing window only; closing it ends the 
   assert.ok(!(await notices()).slice(before).some((n) => n.type === 'sync_request_start'));
   assert.deepEqual(await bystander.eval('window.__heard'), []);
   await bystander.click('#cancel');
+});
+
+test('the background process ending during an import: the window says the import did not complete', async () => {
+  const win = await openImportWindow();
+  await win.call(`() => {
+    window.__heard = [];
+    lumivel.on('import:progress', () => window.__heard.push('import:progress'));
+  }`);
+  const before = (await notices()).length;
+  await drop(win, [await bigArchive()]);
+  await waitUntil(() => okEnabled(win), 'OK enabled');
+  await win.click('#ok');
+  await waitUntil(async () => (await win.eval<string[]>('window.__heard')).length > 0, 'progress');
+  const pid = execFileSync('pgrep', ['-P', String(program.child.pid), '-f', 'background.js'], {
+    encoding: 'utf8',
+  }).trim();
+  assert.match(pid, /^\d+$/);
+  process.kill(Number(pid), 'SIGKILL');
+
+  const [box] = await waitUntil(async () => {
+    const b = await win.boxes();
+    return b.length ? b : undefined;
+  }, 'the box saying so');
+  const notComplete =
+    'The import did not complete. The entries stored before the problem stay in your journal.';
+  assert.equal(box?.message, notComplete);
+  await win.answerBox('OK');
+  assert.equal(await win.text('#importingTitle'), notComplete);
+  assert.deepEqual(await win.size(), { width: 400, height: 280 });
+  assert.ok(!(await notices()).slice(before).some((n) => n.type === 'sync_request_start'));
+  await win.click('#cancelImport');
+  await waitUntil(async () => (await importWindows()).length === 0, 'the window closed by Cancel');
 });
