@@ -33,6 +33,7 @@ import { registerFrameHandlers } from './main-process/frame-ipc.node.js';
 import { registerSignInHandlers } from './main-process/sign-in.node.js';
 import { registerOnboardHandlers } from './main-process/onboard.node.js';
 import { registerDesktopServices } from './main-process/desktop-services.node.js';
+import { registerImportHandlers } from './main-process/import.node.js';
 import { isStore } from './main-process/helper/is-store.node.js';
 import { setappHelper } from './main-process/helper/setapp-helper.node.js';
 import { getPathOfFsCache } from './main-process/helper/paths.node.js';
@@ -293,6 +294,7 @@ async function start(): Promise<void> {
   registerSignInHandlers({ translate: (key, options) => translation.text(key, options) });
   registerOnboardHandlers({ quit: () => quit() });
   registerDesktopServices((key, options) => translation.text(key, options));
+  registerImportHandlers({ t, background: () => state.backgroundWindow });
   windowRegistry.onRemoved(() => setImmediate(quitWhenNoWindowIsLeft));
 
   // Single instance (the Mac App Store build forbids a second one by itself): a second start focuses

@@ -6,6 +6,7 @@ import { getTheme } from './helper/appearance.node.js';
 import { isAccountUuid, isJId } from './helper/ids.js';
 import { setappHelper } from './helper/setapp-helper.node.js';
 import { templates } from './templates.node.js';
+import { openImportWindow } from './import.node.js';
 import {
   ANSWER,
   MENU_CHANNEL,
@@ -61,6 +62,10 @@ export function createDispatcher(deps: DispatcherDeps) {
     [REQUEST.OPEN_UPDATER]: (_sender, { status }) =>
       windows.openUpdaterWindow({ name: status.name, notes: status.notes ?? '' }),
     [REQUEST.OPEN_CHAT]: (_sender, { uuid }) => windows.openChatWindow(isAccountUuid(uuid) ? uuid : ''),
+    // A modal child of the preferences window that asked.
+    [REQUEST.OPEN_IMPORTER]: (sender, { uuid }) => {
+      if (isAccountUuid(uuid) && sender.pageName === 'preferences') openImportWindow(sender, uuid);
+    },
     [REQUEST.OPEN_HELP]: (_sender, { uuid, url }) => {
       if (!/^https?:\/\//i.test(url)) return;
       windows.openHelpWindow(isAccountUuid(uuid) ? uuid : '', url);

@@ -1,6 +1,9 @@
 // What the import window and the main process's import service say to each other: the notices, the
 // progress, and the result with the counts of what was stored and of what was left out. Runs anywhere
-// (the window's page uses the summary texts and the path shortening).
+// (the window's page uses the summary texts and the path shortening). The channels: the window asks
+// main (which holds the dropped file's path behind its handle), main asks the background process, which
+// runs the readers and the import.
+import { as, channel, is, type Guard } from './channel.js';
 
 /** A change notice the import sends to every main window (the `SyncNotice` types it uses). */
 export type ImportNotice =
@@ -116,3 +119,66 @@ export function shortenPath(p: string): string {
   if (chars.length <= 34) return p;
   return `${chars.slice(0, 17).join('')}...${chars.slice(-17).join('')}`;
 }
+
+const isCount = (v: unknown): v is number => Number.isSafeInteger(v) && (v as number) >= 0;
+
+export const isImportProgress: Guard<ImportProgress> = is.object({ entries: isCount, media: isCount });
+
+const isSkipCounts = (v: unknown): v is SkipCounts =>
+  typeof v === 'object' && v !== null && SKIP_KINDS.every((k) => isCount((v as Record<string, unknown>)[k]));
+
+export const isImportResult: Guard<ImportResult> = is.object({
+  ok: is.boolean,
+  failure: is.optional(is.oneOf('unreadable', 'cancelled', 'failed')),
+  message: is.optional(is.string),
+  counts: is.object({
+    entriesAdded: isCount,
+    entriesUpdated: isCount,
+    mediaAdded: isCount,
+    skipped: isSkipCounts,
+  }),
+}) as Guard<ImportResult>;
+
+/** The dropped file as the readers are given it: its real path, checked by main. */
+export interface ImportFile {
+  name: string;
+  path: string;
+  /** Its MIME type, "" when unknown. */
+  type: string;
+}
+
+const isImportFile: Guard<ImportFile> = is.object({ name: is.string, path: is.string, type: is.string });
+
+/** What the drop zone shows of an accepted file: the reader's name and the path, shortened. */
+export type ImportChoice = {
+  reader: string;
+  shown: string;
+};
+
+/** The import window and main. */
+export const IMPORT_CHANNEL = {
+  /** invoke (a dropped file's handle id) → the choice when a reader takes the file, else null. */
+  CHECK: channel.invoke('import:check', [is.string], as<ImportChoice | null>()),
+  /** invoke (the chosen file's handle id): starts the window's one import; fails with a reason. */
+  START: channel.invoke('import:start', [is.string], as<void>()),
+  /** main → the window that started the import: what is stored so far. */
+  PROGRESS: channel.event('import:progress', [isImportProgress]),
+  /** main → the window that started the import, once: how it ended. */
+  RESULT: channel.event('import:result', [isImportResult]),
+};
+
+/** Main and the background process; a request id pairs each answer with its question. */
+export const IMPORT_BACKGROUND = {
+  /** main → background: which reader takes the file. */
+  CHECK: channel.event('import:bg-check', [is.integer, isImportFile]),
+  /** background → main: the reader's name, or null. */
+  CHECKED: channel.message('import:bg-checked', [is.integer, is.nullable(is.string)]),
+  /** main → background: import the file into the journal of the account with the uuid. */
+  START: channel.event('import:bg-start', [is.integer, is.string, isImportFile]),
+  /** main → background: end the import (its window closed). */
+  CANCEL: channel.event('import:bg-cancel', [is.integer]),
+  /** background → main: progress of a run. */
+  PROGRESS: channel.message('import:bg-progress', [is.integer, isImportProgress]),
+  /** background → main, once per run: its result. */
+  RESULT: channel.message('import:bg-result', [is.integer, isImportResult]),
+};

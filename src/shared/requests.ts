@@ -11,6 +11,7 @@ export const REQUEST = {
   OPEN_PREFERENCES: 'page-main:open-preferences',
   OPEN_UPDATER: 'preferences-main:open-updater',
   OPEN_CHAT: 'preferences-main:open-chat',
+  OPEN_IMPORTER: 'preferences-main:open-importer',
   OPEN_HELP: 'page-main:open-help',
   BUILD_MENU: 'page-main:build-menu',
   POPUP_MENU: 'page-main:popup-menu',
@@ -46,6 +47,7 @@ export const REQUEST_CONTENT = {
     status: is.object({ name: is.string, notes: absentOr(is.string) }),
   }),
   [REQUEST.OPEN_CHAT]: is.object({ uuid: absentOr(is.string) }),
+  [REQUEST.OPEN_IMPORTER]: is.object({ uuid: is.string }),
   [REQUEST.OPEN_HELP]: is.object({ uuid: absentOr(is.string), url: is.string }),
   /** {pageName, isModal, disabledIds, hiddenIds, uuid}; the menu service reads it field by field. */
   [REQUEST.BUILD_MENU]: is.record,

@@ -215,6 +215,12 @@ export const windowKinds = {
     frame: true,
     backgroundColor: '#F5F5F4',
   }),
+  importer: (): WindowOptions => ({
+    width: 400,
+    height: 280,
+    useContentSize: true,
+    backgroundColor: '#F6F6F6',
+  }),
   invalid: (): WindowOptions => ({
     width: 360,
     height: 160,
@@ -378,6 +384,10 @@ export const opener = {
     showWhenReady(win, callback, true);
     void win.loadPage('updater');
     return win;
+  },
+
+  importer(title: string, shell: CallerShell | undefined, uuid: string, callback?: Callback): BrowserWindow {
+    return modalChild('import', title, shell, windowKinds.importer(), { uuid }, callback);
   },
 
   invalid(title: string): BrowserWindow {

@@ -5,6 +5,9 @@ import { db, openDatabases, closeDatabases, execDb } from '../common/database.js
 import { createBackgroundCommands } from '../background/commands.node.js';
 import { compress } from '../background/compress.node.js';
 import { sync } from '../background/sync.node.js';
+import { createImportService } from '../background/import.node.js';
+import { registerImportLink } from '../background/import-link.node.js';
+import { notify } from '../background/notify.node.js';
 import type { ToBackground } from '../../shell/node/background.js';
 import { mainLink } from '../../shell/node/main-link.js';
 import { COMMAND_EVENT } from '../../shared/background-channels.js';
@@ -61,6 +64,11 @@ process.on('message', (raw) => {
     mainLink.dispatch(m.channel, m.senderId, m.args);
   }
 });
+
+// Imports for the import windows, beside the store.
+registerImportLink(
+  createImportService({ app, execDb: (name, ...args) => execDb(name, JSON.stringify(args)), notify }),
+);
 
 // A command record from a window, passed on by main.
 mainLink.on(COMMAND_EVENT, (_e, command) => void commands.handle(command));

@@ -579,6 +579,11 @@ export class BrowserWindow extends EventEmitter implements ShellWindow, HostedWi
 
   async setContentSize(width: number, height: number): Promise<void> {
     this.contentSize = { width, height };
+    // A fixed window keeps the size the program gives it, not the one it was made with.
+    if (this.options.resizable === false) {
+      this.options.width = width;
+      this.options.height = height;
+    }
     await this.ready;
     const conn = browserHost.connection;
     if (!conn || this.windowId === undefined) return;

@@ -26,7 +26,8 @@ const STYLE = `
   background: rgba(0,0,0,0.28); font: 13px system-ui, sans-serif; }
 .block { position: fixed; inset: 0; z-index: 2147483646; background: transparent; }
 .box { min-width: 260px; max-width: min(420px, 90vw); background: #fff; color: #222; border-radius: 8px;
-  box-shadow: 0 8px 30px rgba(0,0,0,0.3); padding: 18px 18px 14px; }
+  box-shadow: 0 8px 30px rgba(0,0,0,0.3); padding: 18px 18px 14px; box-sizing: border-box;
+  max-height: calc(100vh - 16px); overflow: auto; }
 .title { font-weight: 600; font-size: 14px; margin: 0 0 6px; }
 .message { margin: 0 0 6px; white-space: pre-wrap; }
 .detail { margin: 0 0 12px; color: #555; white-space: pre-wrap; }
