@@ -69,8 +69,10 @@ const ui = {
   forgetPasscode: element<HTMLAnchorElement>('forgetPasscode'),
 };
 
-const rules = mainProcess.sync(ONBOARD_CHANNEL.EDITION_RULES);
-const info = mainProcess.sync(ONBOARD_CHANNEL.INFO);
+const [rules, info] = mainProcess.syncAll(
+  mainProcess.call(ONBOARD_CHANNEL.EDITION_RULES),
+  mainProcess.call(ONBOARD_CHANNEL.INFO),
+);
 const forced = Boolean(new URLSearchParams(location.search).get('forceSignIn'));
 
 const page = {
