@@ -383,8 +383,11 @@ async function start(): Promise<void> {
   // only the unsupported-computer window.
   if (state.extensions) {
     log('Extensions: ' + state.extensions.version());
+    // The start window is set up beside the background process's start; its page loads once that is
+    // ready (or will not come up).
     clock.setTimeout(() => {
-      openBackground(() => openOnboardWindow(false));
+      const backgroundReady = new Promise<void>((resolve) => openBackground(resolve));
+      windows.openOnboardWindow(false, undefined, backgroundReady);
     }, 10);
     checkForUpdate();
   } else {
