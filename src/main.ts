@@ -329,23 +329,8 @@ async function start(): Promise<void> {
     onSyncCall: (token, body) => {
       const sender = windowRegistry.list().find((w) => w instanceof BrowserWindow && w.token === token);
       if (!(sender instanceof BrowserWindow)) return { status: 403, body: '{}' };
-      let msg: { channel?: unknown; args?: unknown; calls?: unknown };
-      try {
-        msg = JSON.parse(body) as typeof msg;
-      } catch {
-        return { status: 400, body: '{}' };
-      }
-      const one = (m: { channel?: unknown; args?: unknown } | null) =>
-        ipc.dispatchSync(
-          { sender },
-          typeof m?.channel === 'string' ? m.channel : '',
-          Array.isArray(m?.args) ? (m.args as Json[]) : [],
-        );
-      // A batch (a page's start asks its values at once): each call answered in order, as if alone.
-      const answer = Array.isArray(msg.calls)
-        ? { ok: true, value: (msg.calls as ({ channel?: unknown; args?: unknown } | null)[]).map(one) }
-        : one(msg);
-      return { status: 200, body: JSON.stringify(answer) };
+      const answer = ipc.dispatchSyncRequest({ sender }, body);
+      return answer === undefined ? { status: 400, body: '{}' } : { status: 200, body: answer };
     },
     connectOrigins: [new URL(config.get('mapStyleBase')).origin],
   });
