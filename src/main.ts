@@ -337,18 +337,8 @@ async function start(): Promise<void> {
     onSyncCall: (token, body) => {
       const sender = windowRegistry.list().find((w) => w instanceof BrowserWindow && w.token === token);
       if (!(sender instanceof BrowserWindow)) return { status: 403, body: '{}' };
-      let msg: { channel?: unknown; args?: unknown };
-      try {
-        msg = JSON.parse(body) as typeof msg;
-      } catch {
-        return { status: 400, body: '{}' };
-      }
-      const answer = ipc.dispatchSync(
-        { sender },
-        typeof msg.channel === 'string' ? msg.channel : '',
-        Array.isArray(msg.args) ? (msg.args as Json[]) : [],
-      );
-      return { status: 200, body: JSON.stringify(answer) };
+      const answer = ipc.dispatchSyncRequest({ sender }, body);
+      return answer === undefined ? { status: 400, body: '{}' } : { status: 200, body: answer };
     },
     connectOrigins: [new URL(config.get('mapStyleBase')).origin],
   });
@@ -388,8 +378,11 @@ async function start(): Promise<void> {
   // only the unsupported-computer window.
   if (state.extensions) {
     log('Extensions: ' + state.extensions.version());
+    // The start window is set up beside the background process's start; its page loads once that is
+    // ready (or will not come up).
     clock.setTimeout(() => {
-      openBackground(() => openOnboardWindow(false));
+      const backgroundReady = new Promise<void>((resolve) => openBackground(resolve));
+      windows.openOnboardWindow(false, undefined, backgroundReady);
     }, 10);
     checkForUpdate();
   } else {

@@ -141,9 +141,12 @@ export function createAppWindows(deps: AppWindowDeps) {
   /** True while the background process has ended by itself and is about to be started again. */
   const isRestartingBackground = (): boolean => restartPending;
 
-  /** A new start window even when one is open: the slot then names the newest. */
-  function openOnboardWindow(forceSignIn: boolean, callback?: Callback): void {
-    if (state.ready) keep('onboardWindow', opener.onboard(forceSignIn, callback));
+  /**
+   * A new start window even when one is open: the slot then names the newest. Given `loadAfter`, the
+   * window is set up at once and its page loads when that completes.
+   */
+  function openOnboardWindow(forceSignIn: boolean, callback?: Callback, loadAfter?: Promise<void>): void {
+    if (state.ready) keep('onboardWindow', opener.onboard(forceSignIn, callback, loadAfter));
   }
 
   function openInvalidWindow(): void {

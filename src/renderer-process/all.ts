@@ -96,37 +96,55 @@ function createI18n(): I18n {
   return {
     t,
     run(root: ParentNode = document): void {
-      const elements = [...root.querySelectorAll<HTMLElement>('[data-t], [data-t-attr]')];
-      const jobs: { el: HTMLElement; key: string; attr?: string }[] = [];
-      for (const el of elements) {
-        const key = el.getAttribute('data-t');
-        if (key !== null) {
-          jobs.push({ el, key });
-          continue;
-        }
-        const attr = el.getAttribute('data-t-attr') ?? '';
-        const value = attr ? el.getAttribute(attr) : null;
-        if (value !== null) jobs.push({ el, key: value, attr });
-      }
+      const jobs = translationJobs(root);
       if (!jobs.length) return;
-      const texts = mainProcess.sync(
-        FRAME_CHANNEL.T_MANY,
-        jobs.map((j) => j.key),
+      fillTranslations(
+        jobs,
+        mainProcess.sync(
+          FRAME_CHANNEL.T_MANY,
+          jobs.map((j) => j.key),
+        ),
       );
-      jobs.forEach((job, i) => {
-        const text = texts[i] ?? job.key;
-        if (job.attr === undefined) {
-          // Catalogue texts may hold markup; their placeholder values arrive escaped.
-          job.el.innerHTML = text;
-        } else {
-          // An attribute holds text: the markup's text, its entities read.
-          const tpl = document.createElement('template');
-          tpl.innerHTML = text;
-          job.el.setAttribute(job.attr, tpl.content.textContent ?? '');
-        }
-      });
     },
   };
+}
+
+/** An element's text or attribute to translate, with its catalogue key. */
+interface TranslationJob {
+  el: HTMLElement;
+  key: string;
+  attr?: string;
+}
+
+function translationJobs(root: ParentNode): TranslationJob[] {
+  const elements = [...root.querySelectorAll<HTMLElement>('[data-t], [data-t-attr]')];
+  const jobs: TranslationJob[] = [];
+  for (const el of elements) {
+    const key = el.getAttribute('data-t');
+    if (key !== null) {
+      jobs.push({ el, key });
+      continue;
+    }
+    const attr = el.getAttribute('data-t-attr') ?? '';
+    const value = attr ? el.getAttribute(attr) : null;
+    if (value !== null) jobs.push({ el, key: value, attr });
+  }
+  return jobs;
+}
+
+function fillTranslations(jobs: TranslationJob[], texts: string[]): void {
+  jobs.forEach((job, i) => {
+    const text = texts[i] ?? job.key;
+    if (job.attr === undefined) {
+      // Catalogue texts may hold markup; their placeholder values arrive escaped.
+      job.el.innerHTML = text;
+    } else {
+      // An attribute holds text: the markup's text, its entities read.
+      const tpl = document.createElement('template');
+      tpl.innerHTML = text;
+      job.el.setAttribute(job.attr, tpl.content.textContent ?? '');
+    }
+  });
 }
 
 function appliers() {
@@ -219,7 +237,27 @@ export function installFrame(): Frame {
 
   // What works on the document waits until it is there.
   const start = (): void => {
-    i18n.run();
+    // The texts, settings and appearance the page starts with, asked in one request.
+    const jobs = translationJobs(document);
+    const [texts, unit, nightKey, themeKey, timeFormat, look] = mainProcess.syncAll(
+      mainProcess.call(
+        FRAME_CHANNEL.T_MANY,
+        jobs.map((j) => j.key),
+      ),
+      mainProcess.call(FRAME_CHANNEL.GET_KEY, '', 'unit', 'c'),
+      mainProcess.call(FRAME_CHANNEL.GET_KEY, '', 'night_mode_2', 'system'),
+      mainProcess.call(FRAME_CHANNEL.GET_KEY, '', 'theme', ''),
+      mainProcess.call(FRAME_CHANNEL.GET_KEY, '', 'time_format', -1),
+      mainProcess.call(FRAME_CHANNEL.APPEARANCE),
+    );
+    const first = {
+      unit,
+      nightKey,
+      themeKey: typeof themeKey === 'string' ? themeKey : '',
+      timeFormat,
+      system: { shouldUseDarkColors: () => look.dark, getAccentColor: () => look.accent ?? undefined },
+    };
+    fillTranslations(jobs, texts);
     // No zooming, and a file dropped on the window is not opened in it.
     lockZoom();
     ignoreDroppedFiles();
@@ -239,10 +277,10 @@ export function installFrame(): Frame {
     window.addEventListener('focus', () => document.body.classList.remove('unfocused'));
     window.addEventListener('blur', () => document.body.classList.add('unfocused'));
     // The settings' unit, night mode, accent colour and time format.
-    apply.changeUnit(String(helper.getKey('', 'unit', 'c')));
-    apply.changeNightMode(helper.getNightMode());
-    apply.changeTheme(helper.getTheme());
-    apply.changeTimeFormat(Number(helper.getKey('', 'time_format', -1)));
+    apply.changeUnit(String(first.unit));
+    apply.changeNightMode(helper.calculateNightModeFromkey(first.system, first.nightKey));
+    apply.changeTheme(helper.calculateThemeFromKey(first.system, first.themeKey));
+    apply.changeTimeFormat(Number(first.timeFormat));
     // The browser follows the desktop's colour scheme: the main process learns of it, and every page
     // applies its night mode again (which follows the system only while the setting is "system").
     const scheme = window.matchMedia('(prefers-color-scheme: dark)');

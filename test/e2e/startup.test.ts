@@ -59,6 +59,45 @@ test('start-up opens the hidden background page, then the start window', async (
   assert.equal(fs.existsSync(path.join(program.userData, '.FsCache')), false);
 });
 
+test('a batch of synchronous requests is answered in order, each as if alone, and only with the window token', async () => {
+  const program = await Program.start({ configHome: tempDir('lumivel-home-') });
+  try {
+    const start = await program.window('onboard');
+    const calls = [
+      { channel: 'helper:getKey', args: ['', 'unit', 'c'] },
+      { channel: 'test:none', args: [] },
+      { channel: 'helper:getKey', args: [7, 'unit'] },
+      { channel: 'app:info', args: [] },
+    ];
+    const answers = (await start.call(`() => lumivel.sendSyncAll(${JSON.stringify(calls)})`)) as {
+      ok: boolean;
+      value?: unknown;
+      error?: string;
+    }[];
+    assert.deepEqual(
+      answers.map((a) => a.ok),
+      [true, false, false, true],
+    );
+    assert.equal(answers[0]?.value, 'c');
+    assert.match(answers[1]?.error ?? '', /No handler for test:none/);
+    // The arguments are checked as for a single request: the same error text.
+    const single = await start.call(
+      '() => { try { lumivel.sendSync("helper:getKey", 7, "unit"); return ""; } catch (e) { return e.message; } }',
+    );
+    assert.ok(single, 'a single request with bad arguments fails');
+    assert.equal(answers[2]?.error, single);
+    assert.deepEqual(answers[3]?.value, await start.call('() => lumivel.sendSync("app:info")'));
+    // Without the window's token a batch is refused like a single request.
+    const status = await start.call(
+      `() => fetch('/__sync', { method: 'POST', headers: { 'X-Lumivel-Window': 'not-a-token' },
+        body: JSON.stringify({ calls: ${JSON.stringify(calls)} }) }).then((r) => r.status)`,
+    );
+    assert.equal(status, 403);
+  } finally {
+    await program.stop();
+  }
+});
+
 test('without the extension module only the unsupported-computer window opens', async () => {
   const program = await Program.start({ env: { LUMIVEL_NO_EXTENSIONS: '1' } });
   try {

@@ -4,7 +4,6 @@
 import esbuild from 'esbuild';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Json } from '../../src/shared/json.js';
 import { app } from '../../src/shell/node/app.js';
 import { ipc } from '../../src/shell/node/ipc.js';
 import { startPageServer, type PageServer } from '../../src/shell/node/server.js';
@@ -80,8 +79,8 @@ export async function openHarnessPage(opts: HarnessOptions): Promise<HarnessPage
     onSyncCall: (token, body) => {
       const sender = windowRegistry.list().find((w) => w instanceof BrowserWindow && w.token === token);
       if (!(sender instanceof BrowserWindow)) return { status: 403, body: '{}' };
-      const msg = JSON.parse(body) as { channel: string; args: Json[] };
-      return { status: 200, body: JSON.stringify(ipc.dispatchSync({ sender }, msg.channel, msg.args)) };
+      const answer = ipc.dispatchSyncRequest({ sender }, body);
+      return answer === undefined ? { status: 400, body: '{}' } : { status: 200, body: answer };
     },
   });
   browserHost.profileFolder = tempDir('lumivel-harness-profile-');

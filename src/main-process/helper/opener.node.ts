@@ -289,10 +289,10 @@ export const opener = {
     return win;
   },
 
-  onboard(forced: boolean, callback?: Callback): BrowserWindow {
+  onboard(forced: boolean, callback?: Callback, loadAfter: Promise<void> = Promise.resolve()): BrowserWindow {
     const win = new BrowserWindow({ ...windowKinds.onboard(), title: app.getName() });
     showWhenReady(win, callback, false);
-    void win.loadPage('onboard', forced ? { forceSignIn: 'true' } : {});
+    void loadAfter.then(() => win.loadPage('onboard', forced ? { forceSignIn: 'true' } : {}));
     return win;
   },
 

@@ -69,8 +69,10 @@ const ui = {
   forgetPasscode: element<HTMLAnchorElement>('forgetPasscode'),
 };
 
-const rules = mainProcess.sync(ONBOARD_CHANNEL.EDITION_RULES);
-const info = mainProcess.sync(ONBOARD_CHANNEL.INFO);
+const [rules, info] = mainProcess.syncAll(
+  mainProcess.call(ONBOARD_CHANNEL.EDITION_RULES),
+  mainProcess.call(ONBOARD_CHANNEL.INFO),
+);
 const forced = Boolean(new URLSearchParams(location.search).get('forceSignIn'));
 
 const page = {
@@ -433,12 +435,14 @@ async function onSignInAnswer(answer: SignInAnswer): Promise<void> {
 
 // --- Start ------------------------------------------------------------------------------------------
 
+const askStoreStatus = () => query('getStoreStatus').catch(orNothing);
+
 /**
  * True when both databases opened. Otherwise a message box names the problem and the folder; damaged
  * files can be set aside for a fresh store (true once that worked), every other answer quits.
  */
-async function storeIsUsable(): Promise<boolean> {
-  const status = await query('getStoreStatus').catch(orNothing);
+async function storeIsUsable(asked: ReturnType<typeof askStoreStatus> = askStoreStatus()): Promise<boolean> {
+  const status = await asked;
   if (!status || status.problems.length === 0) return true;
   const damaged = status.problems.some((p) => p.kind === 'damaged');
   const key = damaged
@@ -469,8 +473,14 @@ async function storeIsUsable(): Promise<boolean> {
 let setUp = false;
 
 async function open(): Promise<void> {
-  if (!(await storeIsUsable())) return;
-  const accounts = (await query('getAccounts')) ?? [];
+  // Both asked at once; the accounts of a store that was not usable are asked again once it is.
+  const status = askStoreStatus();
+  const early = query('getAccounts');
+  early.catch(() => undefined);
+  const usable = await status;
+  if (!(await storeIsUsable(status))) return;
+  const fresh = usable !== undefined && usable.problems.length > 0;
+  const accounts = (await (fresh ? query('getAccounts') : early)) ?? [];
   if (!setUp) {
     setUp = true;
     setupOnboard();

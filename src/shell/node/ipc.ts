@@ -138,4 +138,27 @@ export const ipc = {
       return { ok: false, error: errorText(err) };
     }
   },
+
+  /**
+   * A page's synchronous request as the page server received it (JSON text): one call
+   * `{channel, args}` or a batch `{calls: [{channel, args}, …]}`, each answered in order as if alone.
+   * The answer's JSON text; undefined when the text is not JSON.
+   */
+  dispatchSyncRequest(event: IpcEvent, body: string): string | undefined {
+    type Call = { channel?: unknown; args?: unknown } | null;
+    let msg: Call & { calls?: unknown };
+    try {
+      msg = JSON.parse(body) as typeof msg;
+    } catch {
+      return undefined;
+    }
+    const one = (m: Call) =>
+      ipc.dispatchSync(
+        event,
+        typeof m?.channel === 'string' ? m.channel : '',
+        Array.isArray(m?.args) ? (m.args as Json[]) : [],
+      );
+    const answer = Array.isArray(msg?.calls) ? { ok: true, value: (msg.calls as Call[]).map(one) } : one(msg);
+    return JSON.stringify(answer);
+  },
 };

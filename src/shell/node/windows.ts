@@ -129,6 +129,11 @@ export class BrowserWindow extends EventEmitter implements ShellWindow, HostedWi
     };
     const cfg: BridgeConfig = { windowId: this.id, token: this.token, binding: PAGE_BINDING, info };
     const hook = browserHost.requestHook;
+    // The window and its bounds are asked beside the set-up.
+    const windowOf = conn.send('Browser.getWindowForTarget', { targetId: this.targetId });
+    const boundsOf = windowOf.then((w) => conn.send('Browser.getWindowBounds', { windowId: w.windowId }));
+    windowOf.catch(() => undefined);
+    boundsOf.catch(() => undefined);
     await Promise.all([
       this.interceptRequests(s, server.origin, hook),
       s.send('Runtime.enable'),
@@ -144,11 +149,12 @@ export class BrowserWindow extends EventEmitter implements ShellWindow, HostedWi
           })
         : Promise.resolve(),
     ]);
-    await s.send('Runtime.runIfWaitingForDebugger').catch(() => undefined);
+    // Not awaited: the session's next call runs once the page does.
+    s.send('Runtime.runIfWaitingForDebugger').catch(() => undefined);
     try {
       // Sized on the blank document, so the page loads at its size.
       const [w, inner] = await Promise.all([
-        conn.send('Browser.getWindowForTarget', { targetId: this.targetId }),
+        windowOf,
         s
           .send('Runtime.evaluate', {
             expression:
@@ -165,6 +171,7 @@ export class BrowserWindow extends EventEmitter implements ShellWindow, HostedWi
           iw ?? 0,
           ih ?? 0,
           sw ? { x: sx ?? 0, y: sy ?? 0, width: sw, height: sh ?? 0 } : undefined,
+          await boundsOf.catch(() => undefined),
         );
       }
       if (!browserHost.launched?.headless) {
@@ -220,10 +227,17 @@ export class BrowserWindow extends EventEmitter implements ShellWindow, HostedWi
   private fitting: Promise<void> = Promise.resolve();
 
   /** Learns the frame around the page area and sizes the window so its page area is as asked. */
-  private async fitFrame(innerWidth: number, innerHeight: number, screen?: Rectangle): Promise<void> {
+  private async fitFrame(
+    innerWidth: number,
+    innerHeight: number,
+    screen?: Rectangle,
+    known?: Protocol.Browser.GetWindowBoundsResponse,
+  ): Promise<void> {
     const conn = browserHost.connection;
     if (!conn || this.windowId === undefined || this.state !== 'normal') return;
-    const b = await conn.send('Browser.getWindowBounds', { windowId: this.windowId }).catch(() => undefined);
+    const b =
+      known ??
+      (await conn.send('Browser.getWindowBounds', { windowId: this.windowId }).catch(() => undefined));
     if (!b?.bounds.width || !b.bounds.height) return;
     this.frameInset = {
       width: Math.max(0, b.bounds.width - innerWidth),

@@ -18,6 +18,8 @@ export interface LumivelBridge {
   invoke<T = Json>(channel: string, ...args: Json[]): Promise<T>;
   /** A synchronous request, for the few reads that pages make synchronously (settings, translations). */
   sendSync<T = Json>(channel: string, ...args: Json[]): T;
+  /** Several synchronous requests in one: the answers in order, each its value or its error text. */
+  sendSyncAll(calls: SyncRequest[]): SyncAnswer[];
   /** A message to another window of the program. */
   sendTo(windowId: number, channel: string, ...args: Json[]): void;
   /** Listens for messages from the main process or other windows; returns the way to stop listening. */
@@ -30,6 +32,15 @@ export interface LumivelBridge {
   /** Values handed to the page before its scripts ran: platform, edition, time scale, query. */
   readonly info: PageInfo;
 }
+
+/** One request of a batch of synchronous requests. */
+export interface SyncRequest {
+  channel: string;
+  args: Json[];
+}
+
+/** What main answered to one request of a batch. */
+export type SyncAnswer = { ok: true; value: Json } | { ok: false; error: string };
 
 export interface PageInfo {
   platform: 'darwin' | 'win32' | 'linux';

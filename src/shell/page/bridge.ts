@@ -1,7 +1,7 @@
 // Installed in every document of the program's windows before any page script runs.
 // It gives the page `window.lumivel` and draws the shell's own pieces (message boxes, the modal block,
 // the menu bar and pop-up menus).
-import type { BridgeListener, LumivelBridge } from './api.js';
+import type { BridgeListener, LumivelBridge, SyncAnswer, SyncRequest } from './api.js';
 import { PARCEL_FROM, PARCEL_PATH, type BridgeConfig, type FromMain, type ToMain } from './messages.js';
 import type { Json } from '../../shared/json.js';
 import { shellUi } from './ui.js';
@@ -133,6 +133,18 @@ function boot(cfg: BridgeConfig): void {
       });
   };
 
+  // One synchronous request to the page server with the window's token; its answer's value.
+  const syncRequest = (body: Json): Json => {
+    const xhr = new XMLHttpRequest();
+    xhr.open('POST', '/__sync', false);
+    xhr.setRequestHeader('Content-Type', 'application/json');
+    xhr.setRequestHeader('X-Lumivel-Window', cfg.token);
+    xhr.send(JSON.stringify(body));
+    const answer = JSON.parse(xhr.responseText || '{}') as { ok?: boolean; value?: Json; error?: string };
+    if (!answer.ok) throw new Error(answer.error ?? 'sendSync failed');
+    return answer.value ?? null;
+  };
+
   const api: LumivelBridge = Object.freeze({
     windowId: cfg.windowId,
     info: Object.freeze({ ...cfg.info }),
@@ -147,14 +159,12 @@ function boot(cfg: BridgeConfig): void {
       });
     },
     sendSync<T = Json>(channel: string, ...args: Json[]): T {
-      const xhr = new XMLHttpRequest();
-      xhr.open('POST', '/__sync', false);
-      xhr.setRequestHeader('Content-Type', 'application/json');
-      xhr.setRequestHeader('X-Lumivel-Window', cfg.token);
-      xhr.send(JSON.stringify({ channel, args }));
-      const answer = JSON.parse(xhr.responseText || '{}') as { ok?: boolean; value?: Json; error?: string };
-      if (!answer.ok) throw new Error(answer.error ?? 'sendSync failed');
-      return (answer.value ?? null) as T;
+      return syncRequest({ channel, args }) as T;
+    },
+    sendSyncAll(calls: SyncRequest[]): SyncAnswer[] {
+      const answers = syncRequest({ calls: calls.map((c) => ({ channel: c.channel, args: c.args })) });
+      if (!Array.isArray(answers) || answers.length !== calls.length) throw new Error('sendSync failed');
+      return answers as unknown as SyncAnswer[];
     },
     sendTo(windowId: number, channel: string, ...args: Json[]): void {
       out({ kind: 'sendTo', target: windowId, channel, args });

@@ -11,6 +11,15 @@ type ArgsOf<C> = C extends { readonly args?: infer A } ? Exclude<A, undefined> :
 type AnyEvent = EventChannel<any>;
 /* eslint-enable @typescript-eslint/no-explicit-any */
 
+/** A synchronous call made ready for `mainProcess.syncAll`; `R` is its answer. */
+export interface SyncCall<R> {
+  readonly channel: string;
+  readonly args: Json[];
+  /** Never set: carries the answer's type. */
+  readonly answer?: R;
+}
+type AnswerOf<C> = C extends SyncCall<infer R> ? R : never;
+
 const wire = (args: readonly unknown[]): Json[] => args as unknown as Json[];
 
 export const mainProcess = {
@@ -19,6 +28,21 @@ export const mainProcess = {
   },
   sync<A extends readonly unknown[], R>(ch: SyncChannel<A, R>, ...args: A): R {
     return bridge().sendSync<R>(ch.name, ...wire(args));
+  },
+  /** One call of a batch for `syncAll`. */
+  call<A extends readonly unknown[], R>(ch: SyncChannel<A, R>, ...args: A): SyncCall<R> {
+    return { channel: ch.name, args: wire(args) } as SyncCall<R>;
+  },
+  /**
+   * Several synchronous calls in one request to the main process (each answered as if alone, in
+   * order); throws the first call's error that failed, as `sync` would have.
+   */
+  syncAll<T extends readonly SyncCall<unknown>[]>(...calls: T): { -readonly [K in keyof T]: AnswerOf<T[K]> } {
+    const answers = bridge().sendSyncAll(calls.map((c) => ({ channel: c.channel, args: c.args })));
+    return answers.map((a) => {
+      if (!a.ok) throw new Error(a.error);
+      return a.value;
+    }) as { -readonly [K in keyof T]: AnswerOf<T[K]> };
   },
   send<A extends readonly unknown[]>(ch: MessageChannel<A>, ...args: A): void {
     bridge().send(ch.name, ...wire(args));
