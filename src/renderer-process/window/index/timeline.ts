@@ -5,6 +5,7 @@
 import Mustache from 'mustache';
 import { h } from '../../../shell/page/dom.js';
 import { clock } from '../../../shared/clock.js';
+import { SUPPORTED_EXTS_W_PERIOD } from '../../../shared/constants.js';
 import { isAnswer, latestAnswer } from '../../../shared/latest.js';
 import type { PageValue } from '../../../shared/bridge-values.js';
 import type { EntrySummary, MediaRow } from '../../../shared/journal-types.js';
@@ -52,18 +53,8 @@ const SCROLL_ANIMATION_MS = 200;
 export const FILTER_NONE = '_none';
 export const FILTER_STARRED = 'fav_journal';
 
-const THUMBNAIL_EXTENSIONS = [
-  '.webp',
-  '.bmp',
-  '.png',
-  '.jpg',
-  '.jpeg',
-  '.gif',
-  '.sticker',
-  '.mp4',
-  '.3gp',
-  '.webm',
-];
+/** The media that have a thumbnail: every supported kind but audio. */
+const THUMBNAIL_EXTENSIONS = SUPPORTED_EXTS_W_PERIOD.filter((ext) => ext !== '.mp3');
 
 export interface ListDeps {
   i18n: I18n;
