@@ -12,6 +12,8 @@ import { storeFromOperations, type ExportStore } from '../../src/renderer-proces
 import type { AppLike } from '../../src/shell/node/app.js';
 import { journalArgs, openTempStore, type EntryFields } from './db.js';
 import { tempDir } from './tmp.js';
+import type { EntryRow } from '../../src/renderer-process/lib/docx/model.node.js';
+import { ABSENT_NUMBER } from '../../src/shared/journal-types.js';
 
 export const EMAIL = 'writer@example.com';
 export const UUID = '1700000000000k';
@@ -125,4 +127,37 @@ export function run(cmd: string, args: string[], opts: { cwd?: string; timeout?:
 
 export function hasCommand(cmd: string): boolean {
   return spawnSync('sh', ['-c', `command -v ${cmd}`]).status === 0;
+}
+
+/** An entry row as the DOCX model reads it: absent place and weather unless given. */
+export function entryRow(fields: Partial<EntryRow>): EntryRow {
+  return {
+    emailLower: 'a@x.com',
+    jId: '1557000000000-aaaaaaaaaaaaaaaa',
+    text: '',
+    dateOfJournal: new Date(2019, 4, 4, 13, 45),
+    dateModified: new Date(2019, 4, 4, 13, 45),
+    synced: 0,
+    googleFId: '',
+    version: 0,
+    previewText: '',
+    address: '',
+    musicArtist: '',
+    musicTitle: '',
+    lat: ABSENT_NUMBER,
+    lon: ABSENT_NUMBER,
+    mood: 0,
+    weatherId: '',
+    weatherDegreeC: ABSENT_NUMBER,
+    weatherDescription: '',
+    weatherIcon: '',
+    weatherPlace: '',
+    label: '',
+    folder: '',
+    sentiment: 0,
+    timezone: '',
+    favourite: false,
+    type: 'html',
+    ...fields,
+  };
 }

@@ -14,39 +14,9 @@ import {
   type TextInline,
 } from '../../src/renderer-process/lib/docx/model.node.js';
 import { isBold } from '../../src/renderer-process/lib/docx/model.node.js';
-import { ABSENT_NUMBER } from '../../src/shared/journal-types.js';
+import { entryRow } from '../helpers/export-fixtures.js';
 
-function entry(fields: Partial<EntryRow>): EntryRow {
-  return {
-    emailLower: 'a@x.com',
-    jId: '1557000000000-aaaaaaaaaaaaaaaa',
-    text: '',
-    dateOfJournal: new Date(2019, 4, 4, 13, 45),
-    dateModified: new Date(2019, 4, 4, 13, 45),
-    synced: 0,
-    googleFId: '',
-    version: 0,
-    previewText: '',
-    address: '',
-    musicArtist: '',
-    musicTitle: '',
-    lat: ABSENT_NUMBER,
-    lon: ABSENT_NUMBER,
-    mood: 0,
-    weatherId: '',
-    weatherDegreeC: ABSENT_NUMBER,
-    weatherDescription: '',
-    weatherIcon: '',
-    weatherPlace: '',
-    label: '',
-    folder: '',
-    sentiment: 0,
-    timezone: '',
-    favourite: false,
-    type: 'html',
-    ...fields,
-  };
-}
+const entry = entryRow;
 
 const noImages = async (): Promise<null> => null;
 

@@ -22,8 +22,7 @@ import {
   runsToXml,
   writeZip,
 } from '../../src/renderer-process/lib/docx/package.node.js';
-import { ABSENT_NUMBER } from '../../src/shared/journal-types.js';
-import { png, readZip } from '../helpers/export-fixtures.js';
+import { entryRow, png, readZip } from '../helpers/export-fixtures.js';
 import { tempDir } from '../helpers/tmp.js';
 
 test('picture extents', async (t) => {
@@ -163,35 +162,8 @@ test('the body replaces its placeholder literally', () => {
 });
 
 function entry(fields: Partial<EntryRow>): EntryRow {
-  return {
-    emailLower: '',
-    jId: '1-a',
-    text: '',
-    dateOfJournal: new Date(2020, 0, 2, 3, 4),
-    dateModified: new Date(2020, 0, 2, 3, 4),
-    synced: 0,
-    googleFId: '',
-    version: 0,
-    previewText: '',
-    address: '',
-    musicArtist: '',
-    musicTitle: '',
-    lat: ABSENT_NUMBER,
-    lon: ABSENT_NUMBER,
-    mood: 0,
-    weatherId: '',
-    weatherDegreeC: ABSENT_NUMBER,
-    weatherDescription: '',
-    weatherIcon: '',
-    weatherPlace: '',
-    label: '',
-    folder: '',
-    sentiment: 0,
-    timezone: '',
-    favourite: false,
-    type: 'html',
-    ...fields,
-  };
+  const at = new Date(2020, 0, 2, 3, 4);
+  return entryRow({ emailLower: '', jId: '1-a', dateOfJournal: at, dateModified: at, ...fields });
 }
 
 test('start', async (t) => {
