@@ -24,6 +24,9 @@ export interface Config {
   bugsnagKey: string;
   bugsnagNotifyUrl: string;
   bugsnagSessionsUrl: string;
+  /** Usage analytics: the page-view collection endpoint ("" sends nothing) and the property id. */
+  analyticsUrl: string;
+  analyticsPropertyId: string;
   /** Sign-in broker, ending in "/". */
   brokerBase: string;
   /** Drive REST base and upload base, each ending in "/". */
@@ -70,6 +73,8 @@ const defaults: Config = {
   bugsnagKey: 'c0ffe1d2b3a49586f7e8d9cab0c1d2e3',
   bugsnagNotifyUrl: 'https://notify.bugsnag.com',
   bugsnagSessionsUrl: 'https://sessions.bugsnag.com',
+  analyticsUrl: 'https://www.google-analytics.com/collect',
+  analyticsPropertyId: 'UA-61904825-9',
   brokerBase: 'https://auth.lumivel.app/',
   driveBase: 'https://www.googleapis.com/drive/v3/',
   driveUploadBase: 'https://www.googleapis.com/upload/drive/v3/',

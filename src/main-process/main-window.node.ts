@@ -1,5 +1,6 @@
-// The main window's requests about its own window: the single- and dual-pane sizes.
+// The main window's requests about its own window: the single- and dual-pane sizes; its page view.
 import { BrowserWindow, ipc, windowRegistry } from '../shell/node/index.js';
+import { MAIN_PAGE_VIEW, reportPageView } from './helper/analytics.node.js';
 import {
   DUAL_PANE_MIN_HEIGHT,
   DUAL_PANE_MIN_WIDTH,
@@ -32,6 +33,14 @@ export async function applyPanelMode(win: BrowserWindow, mode: PanelMode, width?
 }
 
 export function registerMainWindowHandlers(): void {
+  // One report per main window; the page never waits for it.
+  const reported = new Set<number>();
+  windowRegistry.onRemoved((w) => reported.delete(w.id));
+  ipc.listen(MAIN_WINDOW_CHANNEL.PAGE_VIEW, (event) => {
+    if (event.sender.pageName !== 'index' || reported.has(event.sender.id)) return;
+    reported.add(event.sender.id);
+    void reportPageView(MAIN_PAGE_VIEW);
+  });
   ipc.answer(MAIN_WINDOW_CHANNEL.PANEL_MODE, (event, mode, width) => {
     // Only a main window sizes itself, and only itself.
     const win = windowRegistry.get(event.sender.id);

@@ -1,4 +1,4 @@
-// Channels of the main window's page: its panel mode applied to its own window.
+// Channels of the main window's page: its panel mode applied to its own window, its start-up messages.
 import { as, channel, is } from './channel.js';
 
 export type PanelMode = 'split' | 'collapse';
@@ -23,4 +23,6 @@ export const MAIN_WINDOW_CHANNEL = {
   ),
   /** The main window has loaded: the other windows are told that the start window may close. */
   LOADED: channel.message('index:loaded', []),
+  /** The main window has read its account: main reports its page view to the usage-analytics service. */
+  PAGE_VIEW: channel.message('index:pageView', []),
 } as const;

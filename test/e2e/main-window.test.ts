@@ -11,6 +11,7 @@ import { Program, waitUntil, type PageWindow } from '../helpers/program.js';
 import { writeJournal, type JournalEntry } from '../helpers/journal.js';
 import { startSignInFakes, type SignInFakes } from '../helpers/sign-in-fakes.js';
 import { browserRecorder, startSignInProgram } from '../helpers/sign-in-program.js';
+import { startFakeAnalytics } from '../fakes/analytics.js';
 
 const SHOTS = path.join(import.meta.dirname, '..', '..', 'tmp', 'screenshots', 'main-window');
 fs.mkdirSync(SHOTS, { recursive: true });
@@ -44,13 +45,13 @@ const ENTRIES: JournalEntry[] = [
 async function openMain(
   extraEnv: Record<string, string> = {},
   account: { emailLower?: string; displayName?: string } = {},
-): Promise<{ program: Program; index: PageWindow }> {
-  const { configHome } = await writeJournal(ENTRIES, account);
+): Promise<{ program: Program; index: PageWindow; uuid: string }> {
+  const { configHome, account: written } = await writeJournal(ENTRIES, account);
   const recorder = browserRecorder();
   const program = await startSignInProgram(fakes, recorder, { configHome, env: { TZ: 'UTC', ...extraEnv } });
   const index = await program.window('index', 20000);
   await waitUntil(() => index.exists('#pageTimeline.active .row.shown'), 'the first rows');
-  return { program, index };
+  return { program, index, uuid: written.uuid };
 }
 
 const title = (w: PageWindow): Promise<string> => w.text('#title');
@@ -122,6 +123,45 @@ test('the first view, the title of each view, the view shortcuts and the guard a
     await waitUntil(() => index.exists('#pageTimeline.active .row.shown'), 'rows again');
   } finally {
     await program.stop();
+  }
+});
+
+test('opening the main window reports one page view, without the account uuid and never waited for', async () => {
+  const analytics = await startFakeAnalytics();
+  // The service never answers: the window comes up all the same.
+  analytics.reply = { hang: true };
+  const { program, index, uuid } = await openMain({ LUMIVEL_ANALYTICS_URL: analytics.url });
+  try {
+    await waitUntil(() => analytics.requests.length > 0, 'the page view');
+    assert.equal(analytics.requests[0]?.method, 'POST');
+    const fields = analytics.fields()[0] ?? {};
+    const cid = fields.cid ?? '';
+    assert.deepEqual(fields, {
+      v: '1',
+      t: 'pageview',
+      tid: 'UA-61904825-9',
+      cid,
+      dl: 'https://lumivel.app/app/',
+      dp: '/index',
+      dt: 'Index',
+    });
+    assert.match(cid, /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    assert.ok(uuid && !analytics.requests[0]?.body.toString('utf8').includes(uuid), 'no account uuid');
+    const prefs = JSON.parse(fs.readFileSync(path.join(program.userData, 'Keys', 'pref.json'), 'utf8')) as {
+      analytics_client_id?: string;
+    };
+    assert.equal(prefs.analytics_client_id, cid, 'the id is kept in the program settings');
+    // Views and panes report nothing more.
+    await index.press('2', CTRL);
+    await waitUntil(async () => (await title(index)) === 'Media', 'Media');
+    await index.press('1', CTRL);
+    await waitUntil(async () => (await title(index)) === 'Lumivel', 'Timeline');
+    await index.click('#splitButton');
+    await pause(500);
+    assert.equal(analytics.requests.length, 1);
+  } finally {
+    await program.stop();
+    await analytics.close();
   }
 });
 

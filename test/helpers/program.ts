@@ -283,6 +283,7 @@ export class Program {
         LUMIVEL_BUGSNAG_KEY: '',
         LUMIVEL_PROGRAM_DIR: ROOT,
         LUMIVEL_UPDATE_BASE: 'http://127.0.0.1:9/',
+        LUMIVEL_ANALYTICS_URL: '',
         LUMIVEL_OPEN_EXTERNAL_COMMAND: 'true',
         LUMIVEL_REVEAL_COMMAND: 'true',
         ...opts.env,

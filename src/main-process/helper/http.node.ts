@@ -9,6 +9,19 @@ const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost']);
  * computer, for tests), without user name, query or fragment, ending in "/". Throws with `label` in the text.
  */
 export function serviceBase(address: string, label: string): URL {
+  const url = serviceEndpoint(address, label);
+  if (url.search) {
+    throw new Error(`${label}: address must not carry credentials, a query or a fragment`);
+  }
+  if (!url.pathname.endsWith('/')) url.pathname += '/';
+  return url;
+}
+
+/**
+ * The full address of one outside endpoint, checked: absolute https (http only on this computer, for
+ * tests), without user name or fragment; a query is kept. Throws with `label` in the text.
+ */
+export function serviceEndpoint(address: string, label: string): URL {
   let url: URL;
   try {
     url = new URL(address);
@@ -19,10 +32,9 @@ export function serviceBase(address: string, label: string): URL {
   if (url.protocol !== 'https:' && !(url.protocol === 'http:' && loopback)) {
     throw new Error(`${label}: address must use https`);
   }
-  if (url.username || url.password || url.search || url.hash) {
-    throw new Error(`${label}: address must not carry credentials, a query or a fragment`);
+  if (url.username || url.password || url.hash) {
+    throw new Error(`${label}: address must not carry credentials or a fragment`);
   }
-  if (!url.pathname.endsWith('/')) url.pathname += '/';
   return url;
 }
 

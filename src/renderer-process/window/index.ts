@@ -513,6 +513,8 @@ async function startMainWindow(): Promise<void> {
     return;
   }
   state.account = account;
+  // Main reports the page view on its own; nothing here waits for it.
+  mainProcess.send(MAIN_WINDOW_CHANNEL.PAGE_VIEW);
   await setUp(account);
   void loadAvatar();
   void showView('navTimeline');
