@@ -289,6 +289,43 @@ test('uploads', async (t) => {
     },
   );
 
+  await t.test('several media go up each with its own bytes, in order', async () => {
+    fakes.reset();
+    const device = await syncedDevice();
+    const ana = await device.account(ANA);
+    const jId = await writeEntry(ANA);
+    const clips = [0, 1, 2].map(() => crypto.randomBytes(300_000));
+    const mIds: string[] = [];
+    for (const clip of clips) mIds.push(await writeMedia(device, ana, jId, '.mp4', clip));
+    await device.sync.start();
+    assert.equal((await device.account(ANA)).errorCode, '');
+    for (const [i, mId] of mIds.entries()) {
+      const [file] = fakes.drive.filesNamed(ANA, `${mId}.mp4`);
+      assert.deepEqual(fakes.drive.contentOf(ANA, file!.id), clips[i], `medium ${i}`);
+      assert.equal((await db.getMediaByMId(ANA, mId))?.googleFId, file!.id);
+    }
+  });
+
+  await t.test('a missing stored file ends the upload at its medium, after the one before it', async () => {
+    fakes.reset();
+    const device = await syncedDevice();
+    const ana = await device.account(ANA);
+    const jId = await writeEntry(ANA);
+    const mIds: string[] = [];
+    for (let i = 0; i < 3; i++)
+      mIds.push(await writeMedia(device, ana, jId, '.mp4', crypto.randomBytes(50_000)));
+    const rows = await db.getUnsyncedMedias(ANA);
+    const [first, missing, last] = rows.map((r) => r.mId);
+    fs.rmSync(device.mediaPath(ana.uuid, `${missing}.mp4`));
+    await device.sync.start();
+    assert.equal((await device.account(ANA)).errorCode, 'E0306');
+    assert.equal((await db.getMediaByMId(ANA, first!))?.synced, 1, 'the medium before it went up');
+    for (const mId of [missing, last]) {
+      assert.equal(fakes.drive.filesNamed(ANA, `${mId}.mp4`).length, 0, `${mId} not uploaded`);
+      assert.equal((await db.getMediaByMId(ANA, mId!))?.synced, 0);
+    }
+  });
+
   await t.test('a media file already on Drive under its name takes that file', async () => {
     fakes.reset();
     const device = await syncedDevice();

@@ -245,10 +245,14 @@ function mimeTypeOf(name: string): string {
 /** The content of an upload: a text, or a file streamed from disk. */
 type UploadContent = { text: string } | { file: string; size: number };
 
+/** Read size of an uploaded file: few large writes to the socket rather than many small ones. */
+const UPLOAD_CHUNK = 1024 * 1024;
+
+/** The file read up to its known size: no read (and no buffer) past the end. */
 function contentStream(content: UploadContent): Readable {
   return 'text' in content
     ? Readable.from([Buffer.from(content.text, 'utf8')])
-    : fs.createReadStream(content.file, { highWaterMark: 256 * 1024 });
+    : fs.createReadStream(content.file, { highWaterMark: UPLOAD_CHUNK, end: Math.max(0, content.size - 1) });
 }
 
 /**

@@ -76,11 +76,26 @@ async function writeAtomically(dest: string, fill: (temp: string) => Promise<voi
   }
 }
 
+/**
+ * A read stream of the whole file that asks for no more than the file holds: every read allocates a
+ * buffer of its full size, and buffers read past the end only make work for the garbage collector.
+ */
+export async function readWhole(file: string): Promise<Readable> {
+  const handle = await fs.promises.open(file, 'r');
+  try {
+    const { size } = await handle.stat();
+    return handle.createReadStream({ highWaterMark: CHUNK, end: Math.max(0, size - 1) });
+  } catch (err) {
+    await handle.close();
+    throw err;
+  }
+}
+
 /** Streams source through the transforms into dest, atomically. */
 function streamInto(source: string, dest: string, transforms: Transform[]): Promise<void> {
-  return writeAtomically(dest, (temp) =>
+  return writeAtomically(dest, async (temp) =>
     pipeline([
-      fs.createReadStream(source, { highWaterMark: CHUNK }),
+      await readWhole(source),
       ...transforms,
       fs.createWriteStream(temp, { highWaterMark: CHUNK, mode: PRIVATE_FILE_MODE }),
     ]),

@@ -147,45 +147,84 @@ async function uploadEntry(rt: SyncRuntime, ctx: SyncContext, jId: string): Prom
   if (outcome === 'gone') await rt.db.addToTrash(email(ctx), uploaded.id);
 }
 
-async function uploadMedia(rt: SyncRuntime, ctx: SyncContext, row: MediaRow): Promise<void> {
-  const again = await rt.db.getMediaByMId(email(ctx), row.mId);
-  if (!again) return;
-  const name = again.fileName;
-  const existing = await findDriveFile(rt, ctx, name, { multiple: 'E0303', other: 'E0304' });
-  if (existing) {
-    // The file went up before, but its answer was never recorded (the run was cut short).
-    if (existing.id) {
-      await rt.db.updateMediaFromGoogle(
-        email(ctx),
-        row.mId,
-        constants.SYNCED_YES,
-        existing.id,
-        existing.version ?? 0,
-      );
-    }
-    return;
-  }
-  if (!isMediaFileName(name)) {
-    rt.log(`Sync: media ${shown(name)} not uploaded: not a media file name`);
-    return;
-  }
+/** A working copy being made ahead of its medium's turn, while the one before it uploads. */
+interface WorkingAhead {
+  name: string;
+  copy: Promise<string>;
+}
+
+function workingCopy(rt: SyncRuntime, ctx: SyncContext, name: string): Promise<string> {
   const uuid = ctx.account.uuid;
-  const working = await rt.files.read(
-    rt.folders.cache(uuid),
-    path.join(rt.folders.media(uuid), name),
-    uuid,
-    true,
-  );
-  const uploaded = await rt.drive.insertMedia(ctx.drive, working, name);
-  if (!uploaded?.id) fail('E0305');
-  const marked = await rt.db.updateMediaFromGoogle(
-    email(ctx),
-    row.mId,
-    constants.SYNCED_YES,
-    uploaded.id,
-    uploaded.version ?? 0,
-  );
-  if (!marked) await rt.db.addToTrash(email(ctx), uploaded.id);
+  return rt.files.read(rt.folders.cache(uuid), path.join(rt.folders.media(uuid), name), uuid, true);
+}
+
+function copyAhead(rt: SyncRuntime, ctx: SyncContext, name: string): WorkingAhead {
+  const copy = workingCopy(rt, ctx, name);
+  // Its failure is met when its medium's turn comes.
+  copy.catch(() => undefined);
+  return { name, copy };
+}
+
+/**
+ * Uploads one medium from a fresh working copy (the one made ahead when it is of the same file), and
+ * while it goes up makes the next medium's copy, which it returns. A copy ahead that is not used is
+ * waited for, so none is still being written once the step ends.
+ */
+async function uploadMedia(
+  rt: SyncRuntime,
+  ctx: SyncContext,
+  row: MediaRow,
+  next: MediaRow | undefined,
+  ahead: WorkingAhead | undefined,
+): Promise<WorkingAhead | undefined> {
+  let following: WorkingAhead | undefined;
+  try {
+    await uploadMediaNow();
+    return following;
+  } catch (err) {
+    await following?.copy.catch(() => undefined);
+    throw err;
+  } finally {
+    await ahead?.copy.catch(() => undefined);
+  }
+
+  async function uploadMediaNow(): Promise<void> {
+    const again = await rt.db.getMediaByMId(email(ctx), row.mId);
+    if (!again) return;
+    const name = again.fileName;
+    const existing = await findDriveFile(rt, ctx, name, { multiple: 'E0303', other: 'E0304' });
+    if (existing) {
+      // The file went up before, but its answer was never recorded (the run was cut short).
+      if (existing.id) {
+        await rt.db.updateMediaFromGoogle(
+          email(ctx),
+          row.mId,
+          constants.SYNCED_YES,
+          existing.id,
+          existing.version ?? 0,
+        );
+      }
+      return;
+    }
+    if (!isMediaFileName(name)) {
+      rt.log(`Sync: media ${shown(name)} not uploaded: not a media file name`);
+      return;
+    }
+    const working = await (ahead?.name === name ? ahead.copy : workingCopy(rt, ctx, name));
+    if (next && next.fileName !== name && isMediaFileName(next.fileName)) {
+      following = copyAhead(rt, ctx, next.fileName);
+    }
+    const uploaded = await rt.drive.insertMedia(ctx.drive, working, name);
+    if (!uploaded?.id) fail('E0305');
+    const marked = await rt.db.updateMediaFromGoogle(
+      email(ctx),
+      row.mId,
+      constants.SYNCED_YES,
+      uploaded.id,
+      uploaded.version ?? 0,
+    );
+    if (!marked) await rt.db.addToTrash(email(ctx), uploaded.id);
+  }
 }
 
 /**
@@ -214,7 +253,10 @@ export async function uploadUnsynced(rt: SyncRuntime, ctx: SyncContext): Promise
   }
   try {
     for (const jId of entries) await uploadEntry(rt, ctx, jId);
-    for (const row of medias) await uploadMedia(rt, ctx, row);
+    let ahead: WorkingAhead | undefined;
+    for (let i = 0; i < medias.length; i++) {
+      ahead = await uploadMedia(rt, ctx, medias[i] as MediaRow, medias[i + 1], ahead);
+    }
   } catch (err) {
     reasonOr(err, 'E0306');
   }
