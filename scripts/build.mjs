@@ -9,7 +9,8 @@ const out = path.join(root, 'dist');
 const watch = process.argv.includes('--watch');
 
 const nodeEntries = {
-  main: 'src/main.ts',
+  // The program's entry: its first steps, then src/main.ts.
+  main: 'src/main-process/launch.node.ts',
   background: 'src/renderer-process/window/background.node.ts',
 };
 
@@ -102,6 +103,9 @@ const nodeBuild = {
     Object.entries(nodeEntries).filter(([, f]) => fs.existsSync(path.join(root, f))),
   ),
   outdir: out,
+  // dist/main.js stays small (the lock and the browser's launch), the rest loads after it in chunks.
+  splitting: true,
+  chunkNames: 'chunks/[name]-[hash]',
 };
 
 // Pages are built for the browser: an import of a Node module fails the build.

@@ -1,7 +1,6 @@
 // The main process: the program's life from start to quit.
 import fs from 'node:fs';
 import os from 'node:os';
-import path from 'node:path';
 import { spawn } from 'node:child_process';
 import { app, platform, programFolder, edition } from './shell/node/app.js';
 import {
@@ -9,19 +8,17 @@ import {
   browserHost,
   ipc,
   openExternal,
-  requestSingleInstanceLock,
   setProgramFolder,
   setShellCommands,
   startPageServer,
   windowRegistry,
-  BackgroundWindow,
 } from './shell/node/index.js';
-import { NoBrowserError, findBrowser } from './shell/node/browser.js';
 import { makePrivateDir } from './shell/node/private-fs.js';
-import { loadExtensions, type Extensions } from './compiled.js';
+import type { Extensions } from './compiled.js';
 import { config } from './main-process/config.js';
+import { deleteFsCache, launchEarly } from './main-process/launch-early.node.js';
 import { handleInstallerEvent } from './main-process/installer-events.js';
-import { opener, winParams } from './main-process/helper/opener.node.js';
+import { winParams } from './main-process/helper/opener.node.js';
 import { createDispatcher } from './main-process/dispatcher.node.js';
 import { registerMainWindowHandlers } from './main-process/main-window.node.js';
 import { createExportWindows } from './main-process/export-windows.node.js';
@@ -127,22 +124,12 @@ export function checkForUpdate(): void {
 
 // --- Quit --------------------------------------------------------------------------------------------
 
-function deleteFsCache(): void {
-  try {
-    fs.rmSync(getPathOfFsCache(app), { recursive: true, force: true });
-  } catch (err) {
-    log('Working copies not deleted:', (err as Error).message);
-  }
-}
-
-let lockRelease: (() => void) | undefined;
-
 export function quit(code = 0): void {
   if (state.quitting) return;
   state.quitting = true;
   deleteFsCache();
   for (const w of windowRegistry.list()) w.destroy();
-  lockRelease?.();
+  launchEarly.release();
   void browserHost.quit().finally(() => {
     log('Quit');
     process.exit(code);
@@ -249,12 +236,11 @@ async function start(): Promise<void> {
     log('Config Bugsnag skipped');
   }
 
-  // The edition helper, the program's name and its user-data folder (nothing reads the folder before).
-  const setapp = setappHelper.hasSetapp();
-  app.setName(__DEV__ ? 'Lumivel-Dev' : 'Lumivel');
-  app.setPath('userData', path.join(app.getPath('appData'), app.getName() + (setapp ? '-Setapp' : '2')));
+  // The program's name, its user-data folder, the single-instance lock and the browser's launch (done
+  // already when the program came in through its entry).
+  await launchEarly.run(__DEV__);
 
-  state.extensions = loadExtensions();
+  state.extensions = launchEarly.extensions();
 
   // Installer events (Windows, outside the Windows Store): shortcuts made or removed, then quit.
   if (state.extensions && platform() === 'win32' && !isStore.isWinStore()) {
@@ -297,39 +283,17 @@ async function start(): Promise<void> {
   registerImportHandlers({ t, background: () => state.backgroundWindow });
   windowRegistry.onRemoved(() => setImmediate(quitWhenNoWindowIsLeft));
 
-  // Single instance (the Mac App Store build forbids a second one by itself): a second start focuses
-  // the start window, else the main window, else the first editor.
-  if (!isStore.isMas()) {
-    const lock = await requestSingleInstanceLock(app.getPath('userData'), () => {
-      const target =
-        (alive(state.onboardWindow) && state.onboardWindow) ||
-        (alive(state.indexWindow) && state.indexWindow) ||
-        [...state.editorWindows.values()].find((w) => !w.isDestroyed());
-      if (target) reFocusWindow(target);
-    });
-    if (!lock) {
-      log('Did not manage to get the lock!');
-      process.exit(0);
-    }
-    lockRelease = () => lock.release();
-  }
+  // A second start focuses the start window, else the main window, else the first editor.
+  launchEarly.onSecondInstance(() => {
+    const target =
+      (alive(state.onboardWindow) && state.onboardWindow) ||
+      (alive(state.indexWindow) && state.indexWindow) ||
+      [...state.editorWindows.values()].find((w) => !w.isDestroyed());
+    if (target) reFocusWindow(target);
+  });
 
-  // Ready: the browser behind the windows (first: it is the longest step to the first window), the page
-  // server, the locale and the translations.
-  try {
-    findBrowser();
-  } catch (err) {
-    if (err instanceof NoBrowserError) {
-      console.error(err.message);
-      process.exit(3);
-    }
-    throw err;
-  }
-  browserHost.profileFolder = path.join(app.getPath('userData'), 'Browser');
-  browserHost.headless = process.env.LUMIVEL_HEADLESS === '1';
-  const debugPort = Number(process.env.LUMIVEL_DEBUG_PORT);
-  if (Number.isInteger(debugPort) && debugPort > 0) browserHost.debugPort = debugPort;
-  // The browser starts while the background process does.
+  // Ready: the browser behind the windows (launched already; set up once the page server is there), the
+  // page server, the locale and the translations.
   void browserHost.ensure().catch(() => undefined);
   const server = await startPageServer({
     programFolder: programFolder(),
@@ -342,14 +306,8 @@ async function start(): Promise<void> {
     },
     connectOrigins: [new URL(config.get('mapStyleBase')).origin],
   });
-  // A crash must leave no deciphered copy behind.
-  deleteFsCache();
-
-  // The background process starts now, beside the browser; its window opens at its time below.
-  if (state.extensions) {
-    BackgroundWindow.prefork(opener.backgroundOptions(__DEV__));
-  }
-
+  // The working copies were deleted and the background process forked by the first steps, beside the
+  // browser's launch; its window opens at its time below.
   registerMediaHandlers({ workingCopyUrl: (p) => server.workingCopyUrl(p) });
   registerEditorHandlers();
   void removeLeftStagedFiles();

@@ -53,6 +53,8 @@ function programDir(): string {
 class BrowserHost extends EventEmitter {
   launched?: LaunchedBrowser;
   private starting?: Promise<LaunchedBrowser>;
+  /** A launch begun before the page server was made (see launchEarly). */
+  private launching?: Promise<LaunchedBrowser>;
   private attached = new Map<string, AttachedTarget>();
   private claimed = new Set<string>();
   private spare: string[] = [];
@@ -73,19 +75,38 @@ class BrowserHost extends EventEmitter {
     return this.launched?.connection;
   }
 
+  /**
+   * Starts the browser on the profile now, its first window at the page server's blank page on a port
+   * already taken (reservePagePort); ensure() sets it up once the page server is there. The caller holds
+   * the single-instance lock of the profile.
+   */
+  launchEarly(port: number): void {
+    if (this.launching || this.launched || this.starting) return;
+    this.launching = launchBrowser({
+      profileFolder: this.profileFolder,
+      headless: this.headless,
+      debugPort: this.debugPort,
+      firstUrl: `http://127.0.0.1:${port}/blank`,
+    });
+    this.launching.catch(() => undefined);
+  }
+
   async ensure(): Promise<LaunchedBrowser> {
     if (this.launched && !this.launched.connection.isClosed) return this.launched;
     if (this.starting) return this.starting;
     this.starting = (async () => {
       // A headful browser opens its first app window at the server's blank page (it ignores --app for
       // about:blank); the program adopts that window for its first page.
+      const early = this.launching;
+      this.launching = undefined;
       const server = await pageServerReady;
-      const launched = await launchBrowser({
-        profileFolder: this.profileFolder,
-        headless: this.headless,
-        debugPort: this.debugPort,
-        firstUrl: `${server.origin}/blank`,
-      });
+      const launched = await (early ??
+        launchBrowser({
+          profileFolder: this.profileFolder,
+          headless: this.headless,
+          debugPort: this.debugPort,
+          firstUrl: `${server.origin}/blank`,
+        }));
       const conn = launched.connection;
       conn.onEvent('Target.attachedToTarget', (p) => this.onAttached(p));
       conn.onEvent('Target.detachedFromTarget', (p) => this.onDetached(p.sessionId));

@@ -55,6 +55,34 @@ let announce: (s: PageServer) => void = () => undefined;
 /** Completes once the page server listens. */
 export const pageServerReady = new Promise<PageServer>((resolve) => (announce = resolve));
 
+type RequestHandler = (req: http.IncomingMessage, res: http.ServerResponse) => void;
+
+// A port taken before the page server is made, so the browser can be started on its address at once;
+// requests that come before the server's handler is in place wait for it.
+let reserved: { server: http.Server; port: number; setHandler: (h: RequestHandler) => void } | undefined;
+
+/** Takes the page server's port now (the server itself comes with startPageServer); gives the port. */
+export async function reservePagePort(): Promise<number> {
+  if (reserved) return reserved.port;
+  let handler: RequestHandler | undefined;
+  const waiting: [http.IncomingMessage, http.ServerResponse][] = [];
+  const server = http.createServer((req, res) => (handler ? handler(req, res) : waiting.push([req, res])));
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => resolve());
+  });
+  const port = (server.address() as AddressInfo).port;
+  reserved = {
+    server,
+    port,
+    setHandler(h) {
+      handler = h;
+      for (const [req, res] of waiting.splice(0)) h(req, res);
+    },
+  };
+  return port;
+}
+
 export function pageServer(): PageServer {
   if (!current) throw new Error('The page server is not running');
   return current;
@@ -119,7 +147,7 @@ export async function startPageServer(opts: {
   };
   let host = '';
 
-  const server = http.createServer((req, res) => {
+  const handle: RequestHandler = (req, res) => {
     const send = (status: number, body = ''): void => {
       res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' });
       res.end(body);
@@ -202,14 +230,24 @@ export async function startPageServer(opts: {
       if (inside) serveFile(req, res, file, prefix === 'cache', csp);
       else send(404);
     });
-  });
+  };
 
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => resolve());
-  });
-  const port = (server.address() as AddressInfo).port;
-  host = `127.0.0.1:${port}`;
+  let server: http.Server;
+  let port: number;
+  if (reserved) {
+    ({ server, port } = reserved);
+    host = `127.0.0.1:${port}`;
+    reserved.setHandler(handle);
+    reserved = undefined;
+  } else {
+    server = http.createServer(handle);
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(0, '127.0.0.1', () => resolve());
+    });
+    port = (server.address() as AddressInfo).port;
+    host = `127.0.0.1:${port}`;
+  }
   const origin = `http://${host}`;
   const cacheBase = (): string => path.resolve(opts.cacheFolder());
 

@@ -1,0 +1,44 @@
+// The page server's port taken before the server is made (the browser is started on it at once): what
+// comes before the server waits for it and is then answered by it, Host check included.
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import http from 'node:http';
+import { reservePagePort, startPageServer } from '../../src/shell/node/server.js';
+import { tempDir } from '../helpers/tmp.js';
+
+function get(port: number, host: string, pathname: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const req = http.get({ host: '127.0.0.1', port, path: pathname, headers: { host } }, (res) => {
+      res.resume();
+      res.on('end', () => resolve(res.statusCode ?? 0));
+    });
+    req.on('error', reject);
+  });
+}
+
+test('requests on the reserved port wait for the page server and are answered by its rules', async () => {
+  const port = await reservePagePort();
+  assert.equal(await reservePagePort(), port, 'one port, however often asked');
+  let answered = 0;
+  const early = [
+    get(port, `127.0.0.1:${port}`, '/blank'),
+    get(port, `localhost:${port}`, '/blank'),
+    // No secret cookie.
+    get(port, `127.0.0.1:${port}`, '/dist/view/onboard.js'),
+  ].map((p) => p.finally(() => answered++));
+  await new Promise((resolve) => setTimeout(resolve, 100));
+  assert.equal(answered, 0, 'nothing is answered before the server is there');
+
+  const server = await startPageServer({
+    programFolder: tempDir('lumivel-server-early-'),
+    cacheFolder: () => tempDir('lumivel-server-early-cache-'),
+    onSyncCall: () => ({ status: 403, body: '{}' }),
+  });
+  try {
+    assert.equal(server.port, port);
+    assert.deepEqual(await Promise.all(early), [200, 403, 403]);
+    assert.equal(await get(port, `127.0.0.1:${port}`, '/blank'), 200);
+  } finally {
+    await server.close();
+  }
+});
