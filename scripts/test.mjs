@@ -25,7 +25,16 @@ const concurrency =
   String(Math.max(2, Math.min(8, (await import('node:os')).cpus().length - 1)));
 const res = spawnSync(
   process.execPath,
-  ['--import', 'tsx', '--test', `--test-concurrency=${concurrency}`, ...flags, ...files],
+  [
+    '--import',
+    'tsx',
+    '--test',
+    `--test-concurrency=${concurrency}`,
+    // A test that hangs fails instead of holding the run.
+    '--test-timeout=180000',
+    ...flags,
+    ...files,
+  ],
   { stdio: 'inherit', cwd: root, env: { ...process.env, LUMIVEL_PROGRAM_DIR: root } },
 );
 process.exit(res.status ?? 1);
