@@ -13,7 +13,7 @@ import path from 'node:path';
 import { entryDb } from '../src/renderer-process/common/connection.js';
 import { closeDatabases, db, openDatabases } from '../src/renderer-process/common/database.js';
 import { Program, waitUntil, type PageWindow } from '../test/helpers/program.js';
-import { benchDir, median, removeWhenUnused, sleep } from './lib.js';
+import { benchDir, median, removeWhenUnused, sleep, prng } from './lib.js';
 
 const ENTRIES = Number(process.env.BENCH_MAIN_ENTRIES ?? 100_000);
 const RUNS = Math.max(1, Number(process.env.BENCH_MAIN_RUNS ?? 3));
@@ -23,16 +23,6 @@ const COMMON = 'Morning';
 const START = Date.UTC(2016, 0, 1);
 const SPAN = 10 * 365 * 86400e3;
 
-function prng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 const rand = prng(7);
 const SYLLABLES = ['ka', 'lo', 'mi', 'ne', 'ru', 'sa', 'to', 'vi', 'be', 'da', 'fo', 'gu', 'pe', 'ri'];
 const WORDS = Array.from({ length: 2000 }, () => {

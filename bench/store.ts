@@ -17,6 +17,7 @@ import {
   openDatabases,
 } from '../src/renderer-process/common/database.js';
 
+import { prng } from './lib.js';
 const ENTRIES = 100_000;
 const TAG_WORDS = 500;
 const MEDIA = 20_000;
@@ -27,17 +28,6 @@ const COMMON = 'Morning';
 const VERY_COMMON = 'Evening';
 const START = Date.UTC(2015, 0, 1);
 const SPAN = 10 * 365 * 86400e3;
-
-function prng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const rand = prng(42);
 const pick = <T>(list: readonly T[]): T => list[Math.floor(rand() * list.length)] as T;
