@@ -37,6 +37,7 @@ import { getPathOfFsCache } from './main-process/helper/paths.node.js';
 import { versionCheck } from './main-process/version-check.js';
 import { registerMediaHandlers } from './main-process/helper/media-ipc.node.js';
 import { registerEditorHandlers, removeLeftStagedFiles } from './main-process/editor-ipc.node.js';
+import { registerMapHandlers } from './main-process/map-styles.node.js';
 import { clock } from './shared/clock.js';
 import { BACKGROUND_COMMAND, COMMAND_EVENT, DATABASE_CHANNEL } from './shared/background-channels.js';
 import { APP_CHANNEL, WINDOW_CHANNEL } from './shared/app-channels.js';
@@ -310,6 +311,7 @@ async function start(): Promise<void> {
   // browser's launch; its window opens at its time below.
   registerMediaHandlers({ workingCopyUrl: (p) => server.workingCopyUrl(p) });
   registerEditorHandlers();
+  registerMapHandlers();
   void removeLeftStagedFiles();
   browserHost.on('gone', () => {
     if (!state.quitting) {
