@@ -40,3 +40,23 @@ test('a message without its closing NUL waits for it; an unreadable one is skipp
   await new Promise((resolve) => setImmediate(resolve));
   assert.deepEqual(got, [{ n: 1 }, { n: 2 }]);
 });
+
+test('calls waiting on a session fail when it detaches; calls on other sessions still get their answer', async () => {
+  const input = new PassThrough();
+  const output = new PassThrough();
+  const conn = CdpConnection.overPipe(input, output);
+  const sent: { id: number; sessionId?: string }[] = [];
+  output.on('data', (chunk: Buffer) => {
+    for (const text of chunk.toString('utf8').split('\0').filter(Boolean))
+      sent.push(JSON.parse(text) as { id: number; sessionId?: string });
+  });
+  const onGone = conn.send('Runtime.evaluate', { expression: '1' }, 'gone');
+  const onKept = conn.send('Runtime.evaluate', { expression: '2' }, 'kept');
+  await new Promise((resolve) => setImmediate(resolve));
+  input.write(JSON.stringify({ method: 'Target.detachedFromTarget', params: { sessionId: 'gone' } }) + '\0');
+  await assert.rejects(onGone, /target closed/);
+  const kept = sent.find((m) => m.sessionId === 'kept');
+  assert.ok(kept);
+  input.write(JSON.stringify({ id: kept.id, result: { result: { type: 'number', value: 2 } } }) + '\0');
+  assert.deepEqual(await onKept, { result: { type: 'number', value: 2 } });
+});

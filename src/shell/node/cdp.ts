@@ -18,6 +18,7 @@ interface Pending {
   resolve(value: unknown): void;
   reject(err: Error): void;
   method: string;
+  sessionId?: string;
 }
 
 interface Incoming {
@@ -110,7 +111,20 @@ export class CdpConnection extends EventEmitter {
       else p.resolve(msg.result);
       return;
     }
+    if (msg.method === 'Target.detachedFromTarget') {
+      const gone = (msg.params as { sessionId?: string } | undefined)?.sessionId;
+      if (gone) this.failSession(gone);
+    }
     if (msg.method) this.emit('event', msg.method, msg.params, msg.sessionId);
+  }
+
+  /** Calls still waiting on a session that went away (its page closed or crashed) will never be answered. */
+  private failSession(sessionId: string): void {
+    for (const [id, p] of this.pending) {
+      if (p.sessionId !== sessionId) continue;
+      this.pending.delete(id);
+      p.reject(new CdpError('target closed', p.method));
+    }
   }
 
   private onClose(): void {
@@ -127,7 +141,7 @@ export class CdpConnection extends EventEmitter {
     const msg: Record<string, unknown> = { id, method, params: params ?? {} };
     if (sessionId) msg.sessionId = sessionId;
     return new Promise<Result<M>>((resolve, reject) => {
-      this.pending.set(id, { resolve: resolve as (v: unknown) => void, reject, method });
+      this.pending.set(id, { resolve: resolve as (v: unknown) => void, reject, method, sessionId });
       try {
         if (TRACE) console.error('>>', JSON.stringify(msg).slice(0, 300));
         this.write(JSON.stringify(msg));
