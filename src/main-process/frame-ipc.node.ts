@@ -185,13 +185,15 @@ export function registerFrameHandlers(opts: FrameHandlerOptions): () => void {
     return null;
   });
 
-  sync(FRAME_CHANNEL.FOCUS_MODAL_CHILD, (e) => {
-    const sender = windowRegistry.get(e.sender.id);
-    const child = sender && modalChildOf(sender);
-    if (!child) return false;
-    child.focus();
-    return true;
-  });
+  removers.push(
+    ipc.answer(FRAME_CHANNEL.FOCUS_MODAL_CHILD, (e) => {
+      const sender = windowRegistry.get(e.sender.id);
+      const child = sender && modalChildOf(sender);
+      if (!child) return false;
+      child.focus();
+      return true;
+    }),
+  );
   removers.push(
     ipc.listen(FRAME_CHANNEL.MINIMIZE, (e) => {
       const w = windowRegistry.get(e.sender.id);

@@ -90,9 +90,19 @@ function refuseStringEvaluation(): void {
   w.eval = refuser({ name: 'eval', prototype: undefined });
 }
 
+/** Texts without options the page has been given; a page's language does not change while it lives. */
+const knownTexts = new Map<string, string>();
+
 function createI18n(): I18n {
-  const t = (key: string, options?: TranslateOptions): string =>
-    mainProcess.sync(FRAME_CHANNEL.T, key, (options ?? null) as JsonObject | null);
+  const t = (key: string, options?: TranslateOptions): string => {
+    if (options) return mainProcess.sync(FRAME_CHANNEL.T, key, options as JsonObject);
+    let text = knownTexts.get(key);
+    if (text === undefined) {
+      text = mainProcess.sync(FRAME_CHANNEL.T, key, null);
+      knownTexts.set(key, text);
+    }
+    return text;
+  };
   return {
     t,
     run(root: ParentNode = document): void {
@@ -135,6 +145,7 @@ function translationJobs(root: ParentNode): TranslationJob[] {
 function fillTranslations(jobs: TranslationJob[], texts: string[]): void {
   jobs.forEach((job, i) => {
     const text = texts[i] ?? job.key;
+    if (texts[i] !== undefined) knownTexts.set(job.key, text);
     if (job.attr === undefined) {
       // Catalogue texts may hold markup; their placeholder values arrive escaped.
       job.el.innerHTML = text;

@@ -33,8 +33,8 @@ export const FRAME_CHANNEL = {
   SET_LANG: channel.sync('env:setLang', [is.string], as<null>()),
   /** sync ({message, source, line}) → appends one line to error.log; anything else is ignored. */
   ERROR_LOG: channel.sync('log:error', [is.json], as<null>()),
-  /** sync () → true when the sender has a modal child window, which is then focused. */
-  FOCUS_MODAL_CHILD: channel.sync('window:focusModalChild', [], as<boolean>()),
+  /** () → true when the sender has a modal child window, which is then focused. */
+  FOCUS_MODAL_CHILD: channel.invoke('window:focusModalChild', [], as<boolean>()),
   /** page → main: minimise the sender's window when it can be minimised. */
   MINIMIZE: channel.message('window:minimize', []),
 };

@@ -48,15 +48,21 @@ export function createMenuBridge(opts: { menuOpts: MenuOpts; t: Translator; plat
     .catch(() => undefined);
 
   function invalidateAppMenu(): void {
-    // A window under a modal child hands the focus to the child and keeps its menu.
-    if (mainProcess.sync(FRAME_CHANNEL.FOCUS_MODAL_CHILD)) return;
-    sendRequest(REQUEST.BUILD_MENU, {
-      pageName,
-      isModal: state?.isModal ?? false,
-      disabledIds: strings(menuOpts.disabledIds),
-      hiddenIds: strings(menuOpts.hiddenIds),
-      uuid: typeof menuOpts.uuid === 'string' ? menuOpts.uuid : '',
-    });
+    // A window under a modal child hands the focus to the child and keeps its menu. The menu is built
+    // from the options as they are when main has answered.
+    void mainProcess
+      .invoke(FRAME_CHANNEL.FOCUS_MODAL_CHILD)
+      .catch(() => false)
+      .then((handedOn) => {
+        if (handedOn) return;
+        sendRequest(REQUEST.BUILD_MENU, {
+          pageName,
+          isModal: state?.isModal ?? false,
+          disabledIds: strings(menuOpts.disabledIds),
+          hiddenIds: strings(menuOpts.hiddenIds),
+          uuid: typeof menuOpts.uuid === 'string' ? menuOpts.uuid : '',
+        });
+      });
   }
 
   /** Calls back with the id of each clicked item of this page's menu; returns the way to stop. */
