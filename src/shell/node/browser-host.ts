@@ -144,9 +144,10 @@ class BrowserHost extends EventEmitter {
       const permissions = grantProgramPermissions(conn, server.origin).catch((err: unknown) =>
         console.error('Permissions not granted:', err instanceof Error ? err.message : String(err)),
       );
-      await Promise.all([autoAttach, cookies, permissions]);
-      // Targets that were there before auto-attach (the first window) become spares to adopt.
-      const { targetInfos } = await conn.send('Target.getTargets');
+      // Asked beside them: targets there before auto-attach (the first window) become spares to adopt;
+      // one that auto-attach has attached meanwhile is known by the time the answers are read.
+      const targets = conn.send('Target.getTargets');
+      const [{ targetInfos }] = await Promise.all([targets, autoAttach, cookies, permissions]);
       for (const t of targetInfos) {
         if (t.type === 'page' && !this.attached.has(t.targetId)) {
           const { sessionId } = await conn.send('Target.attachToTarget', {
