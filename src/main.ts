@@ -329,9 +329,11 @@ async function start(): Promise<void> {
   log('Detected language:', locale, translation.t('default:check'));
 
   // Requests to the map style service carry one header: Origin.
+  // The style service's key is added here: pages ask for the styles without it.
   browserHost.requestHook = {
     host: new URL(config.get('mapStyleBase')).host,
     origin: config.get('productOrigin'),
+    query: { name: 'key', value: config.get('mapStyleKey') },
   };
 
   // The background page, then the start window, and the update check; without the extension module

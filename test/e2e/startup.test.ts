@@ -158,6 +158,41 @@ test('requests to the map style service carry the single Origin header', async (
   }
 });
 
+test('pages ask for the map styles without the key; the program adds it and takes it out of answers', async () => {
+  const key = 'StyleKey0123456789';
+  const seen: string[] = [];
+  const styles = http.createServer((req, res) => {
+    seen.push(req.url ?? '');
+    res.writeHead(200, { 'Content-Type': 'application/json', 'Access-Control-Allow-Origin': '*' });
+    res.end(JSON.stringify({ version: 8, sources: { t: { tiles: [`http://x.test/{z}.pbf?key=${key}`] } } }));
+  });
+  await new Promise<void>((r) => styles.listen(0, '127.0.0.1', r));
+  const port = (styles.address() as AddressInfo).port;
+  const program = await Program.start({
+    env: {
+      LUMIVEL_MAP_STYLE_BASE: `http://localhost:${port}/`,
+      LUMIVEL_MAP_STYLE_KEY: key,
+      LUMIVEL_MAP_STYLE_DAY_ID: 'day-1',
+      LUMIVEL_MAP_STYLE_NIGHT_ID: 'night-1',
+    },
+  });
+  try {
+    const win = await program.window('onboard');
+    const addresses = await win.call<{ day: string; night: string }>('() => lumivel.invoke("map:styles")');
+    assert.deepEqual(addresses, {
+      day: `http://localhost:${port}/maps/day-1/style.json`,
+      night: `http://localhost:${port}/maps/night-1/style.json`,
+    });
+    const text = await win.call<string>('(u) => fetch(u).then((r) => r.text())', addresses.day);
+    assert.deepEqual(seen, [`/maps/day-1/style.json?key=${key}`]);
+    assert.ok(!text.includes(key), text);
+    assert.match(text, /\{z\}\.pbf\?key=/);
+  } finally {
+    await program.stop();
+    styles.close();
+  }
+});
+
 test('without a browser the program says which setting to use and ends', () => {
   const res = spawnSync(process.execPath, ['dist/main.js'], {
     env: {

@@ -8,6 +8,28 @@ import type { CdpSession } from './cdp.js';
 export interface RequestHook {
   host: string;
   origin: string;
+  /**
+   * A query value the program adds to each request where the page left it out or empty (the service's
+   * key, which pages never hold); where an answer's text carries it, it is taken out before the page
+   * sees it.
+   */
+  query?: { name: string; value: string };
+}
+
+/** The address the program sends: the hook's query value added where the page left it out or empty. */
+export function hookedAddress(address: string, hook: RequestHook): string {
+  if (!hook.query?.value) return address;
+  const url = new URL(address);
+  if (!url.searchParams.get(hook.query.name)) url.searchParams.set(hook.query.name, hook.query.value);
+  return url.toString();
+}
+
+/** An answer's text with the hook's query value taken out, so the page's next requests leave it empty. */
+export function withoutHookValue(body: Buffer, contentType: string, hook: RequestHook): Buffer {
+  const value = hook.query?.value;
+  if (!value || value.length < 8 || !/json|text|javascript|xml/i.test(contentType)) return body;
+  const text = body.toString('utf8');
+  return text.includes(value) ? Buffer.from(text.split(value).join(''), 'utf8') : body;
 }
 
 /** The requests the hook takes over, as the protocol pauses them. */
@@ -38,14 +60,18 @@ export function answerHooked(s: CdpSession, p: Protocol.Fetch.RequestPausedEvent
     return;
   }
   // The browser would add headers of its own to a continued request, so the program sends these itself.
-  void fetchWithOriginOnly(p.request.url, hook.origin)
+  void fetchWithOriginOnly(hookedAddress(p.request.url, hook), hook.origin)
     .then(
       (r) =>
         s.send('Fetch.fulfillRequest', {
           requestId: p.requestId,
           responseCode: r.status,
           responseHeaders: r.headers,
-          body: r.body.toString('base64'),
+          body: withoutHookValue(
+            r.body,
+            r.headers.find((h) => h.name.toLowerCase() === 'content-type')?.value ?? '',
+            hook,
+          ).toString('base64'),
         }),
       () => s.send('Fetch.failRequest', { requestId: p.requestId, errorReason: 'Failed' }),
     )
