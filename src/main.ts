@@ -278,7 +278,13 @@ async function start(): Promise<void> {
   registerMainWindowHandlers();
   exportWindows.register();
   registerFrameHandlers({ translation });
-  registerSignInHandlers({ translate: (key, options) => translation.text(key, options) });
+  registerSignInHandlers({
+    translate: (key, options) => translation.text(key, options),
+    execDb: (name, args) => {
+      const bg = state.backgroundWindow;
+      return alive(bg) ? bg.execDb(name, args) : Promise.reject(new Error(NO_BACKGROUND));
+    },
+  });
   registerOnboardHandlers({ quit: () => quit() });
   registerDesktopServices((key, options) => translation.text(key, options));
   registerImportHandlers({ t, background: () => state.backgroundWindow });

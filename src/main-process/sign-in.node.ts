@@ -15,7 +15,9 @@ import {
 } from './login-flow.js';
 import type { EventChannel } from '../shared/channel.js';
 import type { Json } from '../shared/json.js';
-import type { SignInAnswer } from '../shared/sign-in.js';
+import crypto from 'node:crypto';
+import { clock } from '../shared/clock.js';
+import type { PageSignInAnswer, SignInAnswer, SignInProfile } from '../shared/sign-in.js';
 import { SIGN_IN_CHANNEL } from '../shared/sign-in-channels.js';
 import type { Translator } from '../shared/translator.js';
 import { loginViews, opener } from './helper/opener.node.js';
@@ -31,7 +33,12 @@ export interface SignInHandlerOptions {
   translate: Translator;
   /** A broker client for each sign-in window; `createIdentity` unless given. */
   createClient?: () => Identity;
+  /** Runs a store operation in the background process (arguments as JSON text). */
+  execDb: (name: string, args: string) => Promise<Json>;
 }
+
+/** How long a signed-in profile's tokens wait for its opener to store them. */
+export const SIGN_IN_TICKET_MS = 10 * 60 * 1000;
 
 export interface SignInOpenRequest {
   embedded: boolean;
@@ -72,6 +79,8 @@ export function registerSignInHandlers(opts: SignInHandlerOptions): {
   const windows = new Map<number, SignInWindow>();
 
   const of = (e: IpcEvent): SignInWindow | undefined => windows.get(e.sender.id);
+  /** Tokens of answered sign-ins, by ticket, until their opener stores them (once) or they expire. */
+  const tickets = new Map<string, { profile: SignInProfile; openerId: number }>();
 
   // Sent as from the sign-in window, so the opener can tell it from any other window's message.
   function tellParent<A extends readonly unknown[]>(s: SignInWindow, ch: EventChannel<A>, ...args: A): void {
@@ -80,9 +89,38 @@ export function registerSignInHandlers(opts: SignInHandlerOptions): {
       parent.deliver(s.win.id, ch.name, args as unknown as Json[]);
   }
 
+  // The opener gets the profile without its tokens, and a ticket to store them with.
   function answerParent(s: SignInWindow, answer: SignInAnswer): void {
-    tellParent(s, SIGN_IN_CHANNEL.ANSWER, answer);
+    let sent: PageSignInAnswer;
+    if (answer.err === null) {
+      const ticket = crypto.randomBytes(24).toString('base64url');
+      tickets.set(ticket, { profile: answer.content, openerId: s.parentId });
+      clock.setTimeout(() => tickets.delete(ticket), SIGN_IN_TICKET_MS);
+      const { emailLower, displayName, photoLink } = answer.content;
+      sent = { err: null, content: { emailLower, displayName, photoLink, ticket } };
+    } else sent = answer;
+    tellParent(s, SIGN_IN_CHANNEL.ANSWER, sent);
   }
+
+  ipc.answer(SIGN_IN_CHANNEL.STORE_PROFILE, async (e, ticket, uuid) => {
+    const held = tickets.get(ticket);
+    if (!held || held.openerId !== e.sender.id) return false;
+    tickets.delete(ticket);
+    const p = held.profile;
+    await opts.execDb(
+      'upsertAccount',
+      JSON.stringify([
+        p.emailLower,
+        p.refreshToken,
+        p.accessToken,
+        p.idToken,
+        p.displayName,
+        p.photoLink,
+        uuid ?? null,
+      ]),
+    );
+    return true;
+  });
 
   function startBrowser(s: SignInWindow): void {
     const { win } = s;

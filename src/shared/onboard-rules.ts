@@ -2,7 +2,7 @@
 // which sign-in window opens, whom the welcome names, what the passcode screen shows, and what a
 // sign-in answer leads to.
 import type { AccountRow } from './journal-types.js';
-import type { SignInAnswer, SignInProfile } from './sign-in.js';
+import type { PageSignInAnswer, SignedInProfile } from './sign-in.js';
 
 export interface EditionRules {
   /** Mac App Store: no sign-in at all. */
@@ -91,16 +91,16 @@ export const ACCOUNT_MERGE_OPERATIONS = [
 
 export type SignInOutcome =
   /** "Forget Passcode?" with the same account: store the profile, clear the passcode, show screen 2 again. */
-  | { kind: 'reset-passcode'; profile: SignInProfile }
+  | { kind: 'reset-passcode'; profile: SignedInProfile }
   /** "Forget Passcode?" with another account: tell the user which address to use; store nothing. */
   | { kind: 'wrong-account'; emailLower: string }
   /** A new sign-in: store the profile, run the merge operations, show screen 2. */
-  | { kind: 'signed-in'; profile: SignInProfile }
+  | { kind: 'signed-in'; profile: SignedInProfile }
   /** The sign-in problem box with the reason. */
   | { kind: 'problem'; reason: string };
 
 export function signInOutcome(
-  answer: SignInAnswer,
+  answer: PageSignInAnswer,
   forgotten: Pick<AccountRow, 'emailLower'> | undefined,
 ): SignInOutcome {
   if (answer.err !== null) return { kind: 'problem', reason: answer.err };

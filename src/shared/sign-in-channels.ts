@@ -1,16 +1,21 @@
 // Channels between the sign-in windows, the windows that open them, the start window and the main process.
 import { as, channel, is } from './channel.js';
-import { parseSignInAnswer, type SignInAnswer } from './sign-in.js';
+import { parsePageSignInAnswer, type PageSignInAnswer } from './sign-in.js';
 
-const isSignInAnswer = (v: unknown): v is SignInAnswer => parseSignInAnswer(v) !== undefined;
+const isSignInAnswer = (v: unknown): v is PageSignInAnswer => parsePageSignInAnswer(v) !== undefined;
 
 export const SIGN_IN_CHANNEL = {
   /** page → main, invoke {embedded, emailLower}: opens a sign-in window over the caller; → its window id. */
   OPEN: channel.invoke('signIn:open', [is.optional(is.json)], as<number>()),
   /** main → the opener, from the sign-in window's id: the sign-in window has shown. */
   SHOWN: channel.event('signIn:shown', [], 'window'),
-  /** main → the opener, once, from the sign-in window's id: the answer {err, content}. */
+  /** main → the opener, once, from the sign-in window's id: the answer {err, content}, without tokens. */
   ANSWER: channel.event('signIn:answer', [isSignInAnswer], 'window'),
+  /**
+   * opener → main, invoke (ticket, uuid or null): stores the signed-in account with the tokens main kept
+   * under the ticket (`upsertAccount`); → false when the ticket is not this window's or was used.
+   */
+  STORE_PROFILE: channel.invoke('signIn:storeProfile', [is.string, is.optional(is.string)], as<boolean>()),
   /** sign-in page → main: the page listens; the sign-in starts. */
   READY: channel.message('signIn:ready', []),
   /** main → system-browser sign-in page: the countdown number. */

@@ -20,14 +20,33 @@ export type ListenResult =
 /** On success `err` is null and `content` the profile; on failure `err` is the reason and `content` null. */
 export type SignInAnswer = { err: null; content: SignInProfile } | { err: string; content: null };
 
-const PROFILE_FIELDS = [
-  'emailLower',
-  'refreshToken',
-  'accessToken',
-  'idToken',
-  'displayName',
-  'photoLink',
-] as const;
+/**
+ * A successful sign-in as the window that opened the sign-in window gets it: no tokens. Main keeps them
+ * under the ticket, which only that window can use, once, to store the account (`STORE_PROFILE`).
+ */
+export type SignedInProfile = Pick<SignInProfile, 'emailLower' | 'displayName' | 'photoLink'> & {
+  ticket: string;
+};
+
+/** The sign-in window's answer as its opener gets it. */
+export type PageSignInAnswer = { err: null; content: SignedInProfile } | { err: string; content: null };
+
+
+const PAGE_PROFILE_FIELDS = ['emailLower', 'displayName', 'photoLink', 'ticket'] as const;
+
+/** A sign-in answer as an opener received it, checked field by field; undefined when it is not one. */
+export function parsePageSignInAnswer(value: unknown): PageSignInAnswer | undefined {
+  if (typeof value !== 'object' || value === null) return undefined;
+  const { err, content } = value as { err?: unknown; content?: unknown };
+  if (typeof err === 'string' && (content === null || content === undefined)) return { err, content: null };
+  if (err !== null && err !== undefined) return undefined;
+  if (typeof content !== 'object' || content === null) return undefined;
+  const c = content as Record<string, unknown>;
+  if (!PAGE_PROFILE_FIELDS.every((f) => typeof c[f] === 'string')) return undefined;
+  const profile = Object.fromEntries(PAGE_PROFILE_FIELDS.map((f) => [f, c[f]])) as unknown as SignedInProfile;
+  if (profile.emailLower === '' || profile.emailLower !== profile.emailLower.toLowerCase()) return undefined;
+  return { err: null, content: profile };
+}
 
 export function signInSuccess(profile: SignInProfile): SignInAnswer {
   return { err: null, content: profile };
@@ -37,16 +56,3 @@ export function signInFailure(reason: string): SignInAnswer {
   return { err: reason, content: null };
 }
 
-/** A sign-in answer as it arrived in a message, checked field by field; undefined when it is not one. */
-export function parseSignInAnswer(value: unknown): SignInAnswer | undefined {
-  if (typeof value !== 'object' || value === null) return undefined;
-  const { err, content } = value as { err?: unknown; content?: unknown };
-  if (typeof err === 'string' && (content === null || content === undefined)) return signInFailure(err);
-  if (err !== null && err !== undefined) return undefined;
-  if (typeof content !== 'object' || content === null) return undefined;
-  const c = content as Record<string, unknown>;
-  if (!PROFILE_FIELDS.every((f) => typeof c[f] === 'string')) return undefined;
-  const profile = Object.fromEntries(PROFILE_FIELDS.map((f) => [f, c[f]])) as unknown as SignInProfile;
-  if (profile.emailLower === '' || profile.emailLower !== profile.emailLower.toLowerCase()) return undefined;
-  return signInSuccess(profile);
-}

@@ -105,6 +105,11 @@ test('system-browser sign-in: the address in the browser, Retry and Copy URL, th
       },
     );
 
+    // What the start window is told of the sign-in: never a token.
+    await onboard.eval(
+      'window.__answers = [], lumivel.on("signIn:answer", (_e, a) => window.__answers.push(JSON.stringify(a))), true',
+    );
+
     // The user signs in in the browser and comes back: the profile comes at once, not at the next poll.
     await fakes.broker.actAsUser(address);
     tokens = fakes.broker.sessions.get(key)?.tokens;
@@ -115,6 +120,16 @@ test('system-browser sign-in: the address in the browser, Retry and Copy URL, th
 
     // The start window welcomes the user by name, as text, and asks for the main window.
     await waitUntil(async () => /Welcome,/.test(await onboard.text('#welcome')), 'the welcome');
+    const told = await onboard.eval<string[]>('window.__answers');
+    assert.equal(told.length, 1);
+    const givenTokens = fakes.broker.sessions.get(key)?.tokens;
+    assert.ok(givenTokens);
+    for (const token of Object.values(givenTokens))
+      assert.ok(!told[0]?.includes(token), 'no token in the answer');
+    // Its ticket was used once; it and made-up ones store nothing more.
+    const ticket = (JSON.parse(told[0] ?? '{}') as { content: { ticket: string } }).content.ticket;
+    for (const t of [ticket, 'made-up'])
+      assert.equal(await onboard.call('(t) => lumivel.invoke("signIn:storeProfile", t, null)', t), false);
     assert.equal(await onboard.text('#welcome'), 'Welcome, Ana <b>Lima</b>.');
     assert.equal(await onboard.eval<number>('document.querySelectorAll("#welcome b").length'), 0);
     const index = await program.window('index');

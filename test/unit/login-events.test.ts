@@ -11,7 +11,7 @@ import {
   type ViewAction,
   type ViewEvent,
 } from '../../src/main-process/login-events.js';
-import { parseSignInAnswer, type SignInAnswer } from '../../src/shared/sign-in.js';
+import { parsePageSignInAnswer, type SignInAnswer } from '../../src/shared/sign-in.js';
 import { SAMPLE_PROFILE } from '../helpers/sign-in-fakes.js';
 
 const BASE = 'https://auth.example.com/';
@@ -169,22 +169,36 @@ test('a sign-in window answers once', () => {
 });
 
 test('checking a sign-in answer that arrived in a message', () => {
+  const SIGNED = { emailLower: 'ana@example.com', displayName: 'Ana', photoLink: '', ticket: 't1' };
   const cases: { value: unknown; ok: boolean }[] = [
-    { value: { err: null, content: PROFILE }, ok: true },
+    { value: { err: null, content: SIGNED }, ok: true },
     { value: { err: 'did-frame-finish-load:fail', content: null }, ok: true },
     { value: { err: 'x' }, ok: true },
-    { value: { err: null, content: { ...PROFILE, idToken: 5 } }, ok: false },
-    { value: { err: null, content: { ...PROFILE, emailLower: 'Ana@Example.com' } }, ok: false },
-    { value: { err: null, content: { ...PROFILE, emailLower: '' } }, ok: false },
-    { value: { err: 'x', content: PROFILE }, ok: false },
+    { value: { err: null, content: { ...SIGNED, ticket: 5 } }, ok: false },
+    { value: { err: null, content: { ...SIGNED, ticket: undefined } }, ok: false },
+    { value: { err: null, content: { ...SIGNED, emailLower: 'Ana@Example.com' } }, ok: false },
+    { value: { err: null, content: { ...SIGNED, emailLower: '' } }, ok: false },
+    { value: { err: 'x', content: SIGNED }, ok: false },
     { value: { err: null, content: null }, ok: false },
     { value: { err: 3, content: null }, ok: false },
     { value: 'close-window', ok: false },
     { value: null, ok: false },
   ];
   for (const c of cases)
-    assert.equal(parseSignInAnswer(c.value) !== undefined, c.ok, JSON.stringify(c.value));
-  const extra = parseSignInAnswer({ err: null, content: { ...PROFILE, pin: '1234' } });
-  assert.deepEqual(extra, { err: null, content: PROFILE }, 'only the profile fields are kept');
-  assert.deepEqual(parseSignInAnswer({ err: 'x' }), { err: 'x', content: null });
+    assert.equal(parsePageSignInAnswer(c.value) !== undefined, c.ok, JSON.stringify(c.value));
+  const extra = parsePageSignInAnswer({ err: null, content: { ...SIGNED, ...PROFILE, pin: '1234' } });
+  assert.deepEqual(
+    extra,
+    {
+      err: null,
+      content: {
+        emailLower: PROFILE.emailLower,
+        displayName: PROFILE.displayName,
+        photoLink: PROFILE.photoLink,
+        ticket: 't1',
+      },
+    },
+    'only the fields a page may hold are kept: no tokens',
+  );
+  assert.deepEqual(parsePageSignInAnswer({ err: 'x' }), { err: 'x', content: null });
 });

@@ -10,7 +10,12 @@ import {
 } from '../../src/shared/onboard-rules.js';
 import { SAMPLE_PROFILE } from '../helpers/sign-in-fakes.js';
 
-const PROFILE = SAMPLE_PROFILE;
+const PROFILE = {
+  emailLower: SAMPLE_PROFILE.emailLower,
+  displayName: SAMPLE_PROFILE.displayName,
+  photoLink: SAMPLE_PROFILE.photoLink,
+  ticket: 't1',
+};
 
 test('the first screen in each edition', () => {
   const cases = [

@@ -19,7 +19,7 @@ import { clock } from '../../shared/clock.js';
 import type { AccountRow } from '../../shared/journal-types.js';
 import type { PageValue } from '../../shared/bridge-values.js';
 import { REQUEST } from '../../shared/requests.js';
-import type { SignInAnswer, SignInProfile } from '../../shared/sign-in.js';
+import type { PageSignInAnswer, SignedInProfile } from '../../shared/sign-in.js';
 import {
   CLOSE_WINDOW_MESSAGE,
   ONBOARD_CHANNEL,
@@ -195,17 +195,9 @@ mainProcess.on(WINDOW_MESSAGE, (_e, message) => {
 
 // --- Accounts ---------------------------------------------------------------------------------------
 
-async function storeProfile(p: SignInProfile): Promise<Account | undefined> {
-  await query(
-    'upsertAccount',
-    p.emailLower,
-    p.refreshToken,
-    p.accessToken,
-    p.idToken,
-    p.displayName,
-    p.photoLink,
-    null,
-  );
+/** Main stores the account with the tokens it kept for this sign-in; the page never holds them. */
+async function storeProfile(p: SignedInProfile): Promise<Account | undefined> {
+  if (!(await mainProcess.invoke(SIGN_IN_CHANNEL.STORE_PROFILE, p.ticket, null))) return undefined;
   return query('getAccountByEmailLower', p.emailLower);
 }
 
@@ -389,7 +381,7 @@ async function showAvatar(account: Account): Promise<void> {
 
 // --- Sign-in answers --------------------------------------------------------------------------------
 
-async function onSignInAnswer(answer: SignInAnswer): Promise<void> {
+async function onSignInAnswer(answer: PageSignInAnswer): Promise<void> {
   const outcome = signInOutcome(answer, page.forgotten);
   switch (outcome.kind) {
     case 'reset-passcode': {
