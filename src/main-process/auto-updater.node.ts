@@ -14,7 +14,7 @@ import { pipeline } from 'node:stream/promises';
 import type { ReadableStream as WebReadableStream } from 'node:stream/web';
 import type { PlatformName } from '../shell/node/app.js';
 import { makePrivateDir, PRIVATE_FILE_MODE } from '../shell/node/private-fs.js';
-import { fetchTimed } from './helper/http.node.js';
+import { fetchTimed, serviceEndpoint } from './helper/http.node.js';
 
 /** The release server's update feed, below its base address; nothing where the program does not update itself. */
 export function updateFeedPath(platform: PlatformName, arch: string, version: string): string | undefined {
@@ -53,7 +53,7 @@ export interface FeedAnswer {
   sha256?: string;
 }
 
-/** The feed's answer checked: a web address of the file, its size, and a SHA-256 in hex when given. */
+/** The feed's answer checked: an https address of the file, its size, and a SHA-256 in hex when given. */
 export function readFeedAnswer(body: unknown, feed: URL): FeedAnswer {
   const b = (body ?? {}) as { url?: unknown; size?: unknown; sha256?: unknown };
   if (typeof b.url !== 'string' || !b.url) throw new Error('The update feed names no file.');
@@ -63,8 +63,12 @@ export function readFeedAnswer(body: unknown, feed: URL): FeedAnswer {
   } catch {
     throw new Error('The update feed names no file.');
   }
-  if (url.protocol !== 'https:' && url.protocol !== 'http:')
+  // https, or http on this computer only (tests), as for every outside service.
+  try {
+    url = serviceEndpoint(url.href, 'Update download');
+  } catch {
     throw new Error('The update feed names no web address.');
+  }
   if (!Number.isSafeInteger(b.size) || (b.size as number) <= 0)
     throw new Error('The update feed gives no size.');
   if (b.sha256 !== undefined && (typeof b.sha256 !== 'string' || !/^[0-9a-f]{64}$/i.test(b.sha256)))

@@ -48,10 +48,13 @@ test("the feed's answer is checked before anything is downloaded", () => {
   const good = readFeedAnswer({ url: '/files/u.zip', size: 10, sha256: 'AB'.repeat(32) }, feed);
   assert.equal(good.url.href, 'http://127.0.0.1:9/files/u.zip');
   assert.equal(good.sha256, 'ab'.repeat(32));
+  assert.equal(readFeedAnswer({ url: 'https://cdn.example/u.zip', size: 1 }, feed).url.host, 'cdn.example');
   const bad: [unknown, RegExp][] = [
     [{ size: 10 }, /names no file/],
     [{ url: 'file:///etc/passwd', size: 10 }, /no web address/],
     [{ url: 'javascript:alert(1)', size: 10 }, /no web address/],
+    [{ url: 'http://downloads.example/u.zip', size: 10 }, /no web address/],
+    [{ url: 'https://user:pw@downloads.example/u.zip', size: 10 }, /no web address/],
     [{ url: '/u.zip' }, /no size/],
     [{ url: '/u.zip', size: -1 }, /no size/],
     [{ url: '/u.zip', size: 10, sha256: 'not-hex' }, /bad checksum/],
