@@ -23,5 +23,6 @@ export const UPDATER_EVENT = {
 
 /** "Error updating." followed by " [", the first 48 characters of the error's text and "]". */
 export function errorLine(reason: string, message: string): string {
-  return `${reason} [${message.slice(0, ERROR_TEXT_LENGTH)}]`;
+  // Characters, not UTF-16 halves: a cut never splits one.
+  return `${reason} [${[...message].slice(0, ERROR_TEXT_LENGTH).join('')}]`;
 }

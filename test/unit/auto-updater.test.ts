@@ -41,6 +41,7 @@ test("an error's text is cut to its first 48 characters", () => {
   assert.equal(errorLine('Error updating.', 'short'), 'Error updating. [short]');
   const long = 'x'.repeat(47) + 'yz-tail';
   assert.equal(errorLine('Error updating.', long), `Error updating. [${'x'.repeat(47)}y]`);
+  assert.equal(errorLine('E', '😀'.repeat(50)), `E [${'😀'.repeat(48)}]`);
 });
 
 test("the feed's answer is checked before anything is downloaded", () => {
