@@ -152,6 +152,21 @@ test('the help window: the page marked, nothing handed over without an account, 
   assert.deepEqual(served, []);
   assert.equal(await view.eval<string>('location.href'), article);
   await help.screenshot(path.join(SHOTS, 'help-window.png'));
+
+  // The view follows the window's size.
+  const windowOf = async (w: PageWindow) => (await w.protocol.send('Browser.getWindowForTarget')).windowId;
+  const viewBounds = async () =>
+    (await view.protocol.send('Browser.getWindowBounds', { windowId: await windowOf(view) })).bounds;
+  await help.protocol.send('Browser.setWindowBounds', {
+    windowId: await windowOf(help),
+    bounds: { width: 800, height: 700 },
+  });
+  const inner = await waitUntil(async () => {
+    const size = await help.size();
+    return size.width !== 600 ? size : undefined;
+  }, 'the help window resized');
+  await waitUntil(async () => (await viewBounds()).width === inner.width, 'the view resized');
+  assert.equal((await viewBounds()).height, inner.height);
   await help.closeAsUser();
   await gone('help');
 });
