@@ -31,6 +31,8 @@ import { registerSignInHandlers } from './main-process/sign-in.node.js';
 import { registerOnboardHandlers } from './main-process/onboard.node.js';
 import { registerDesktopServices } from './main-process/desktop-services.node.js';
 import { registerImportHandlers } from './main-process/import.node.js';
+import { registerReminderHandlers } from './main-process/alarm/reminder-ipc.node.js';
+import { registerUpdaterHandlers } from './main-process/updater.node.js';
 import { isStore } from './main-process/helper/is-store.node.js';
 import { setappHelper } from './main-process/helper/setapp-helper.node.js';
 import { getPathOfFsCache } from './main-process/helper/paths.node.js';
@@ -288,6 +290,8 @@ async function start(): Promise<void> {
   registerOnboardHandlers({ quit: () => quit() });
   registerDesktopServices((key, options) => translation.text(key, options));
   registerImportHandlers({ t, background: () => state.backgroundWindow });
+  registerReminderHandlers();
+  registerUpdaterHandlers({ state, quit: () => quit() });
   windowRegistry.onRemoved(() => setImmediate(quitWhenNoWindowIsLeft));
 
   // A second start focuses the start window, else the main window, else the first editor.

@@ -5,6 +5,7 @@ import type { BackgroundWindow, BrowserWindow } from '../shell/node/index.js';
 import { nativeTheme } from '../shell/node/system.js';
 import { opener, type Callback, type UpdateStatus } from './helper/opener.node.js';
 import { getNightMode } from './helper/appearance.node.js';
+import { watchSupportWindow } from './support-windows.node.js';
 import type { Translator } from '../shared/translator.js';
 import { clock } from '../shared/clock.js';
 import type { JsonObject } from '../shared/json.js';
@@ -188,12 +189,18 @@ export function createAppWindows(deps: AppWindowDeps) {
     });
   }
 
+  const support = { background: () => state.backgroundWindow };
+
   function openChatWindow(uuid: string): void {
-    single('chatWindow', 'focus', () => opener.chat(t('menu.help_desk'), uuid || undefined));
+    single('chatWindow', 'focus', () =>
+      watchSupportWindow(opener.chat(t('menu.help_desk'), uuid || undefined), 'chat', uuid, support),
+    );
   }
 
   function openHelpWindow(uuid: string, url: string): void {
-    single('helpWindow', 'focus', () => opener.help(t('menu.help_desk'), uuid || undefined, url));
+    single('helpWindow', 'focus', () =>
+      watchSupportWindow(opener.help(t('menu.help_desk'), uuid || undefined, url), 'help', uuid, support),
+    );
   }
 
   function openUpdaterWindow(status: UpdateStatus): void {

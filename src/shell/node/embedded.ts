@@ -3,9 +3,22 @@ import { EventEmitter } from 'node:events';
 import type { Rectangle } from './window-geometry.js';
 import { browserHost } from './browser-host.js';
 import type { CdpSession } from './cdp.js';
+import type { Json } from '../../shared/json.js';
 
 const partitions = new Map<string, string>();
 const KEY_CODES = { PageDown: 34, PageUp: 33, Home: 36, End: 35 } as const;
+
+/** Outside pages go to web addresses only (and about:blank). */
+export function isWebAddress(url: string): boolean {
+  return /^https?:\/\//i.test(url) || url === 'about:blank';
+}
+
+/** "#F5F8FB" as the protocol's colour; undefined for anything else. */
+function rgba(colour: string | undefined): { r: number; g: number; b: number; a: number } | undefined {
+  const m = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(colour ?? '');
+  if (!m) return undefined;
+  return { r: parseInt(m[1]!, 16), g: parseInt(m[2]!, 16), b: parseInt(m[3]!, 16), a: 1 };
+}
 
 export interface EmbeddedViewOptions {
   /** A named partition is shared by every view that names it, for the run; "" makes a fresh one. */
@@ -62,6 +75,20 @@ export class EmbeddedView extends EventEmitter {
     await s.send('Runtime.runIfWaitingForDebugger').catch(() => undefined);
     if (this.options.userAgent)
       await s.send('Emulation.setUserAgentOverride', { userAgent: this.options.userAgent });
+    const colour = rgba(this.options.backgroundColor);
+    if (colour)
+      await s.send('Emulation.setDefaultBackgroundColorOverride', { color: colour }).catch(() => undefined);
+    // Documents come from web addresses only; any other navigation is dropped.
+    s.on('Fetch.requestPaused', (p) => {
+      const done =
+        p.resourceType !== 'Document' || isWebAddress(p.request.url)
+          ? s.send('Fetch.continueRequest', { requestId: p.requestId })
+          : s.send('Fetch.failRequest', { requestId: p.requestId, errorReason: 'BlockedByClient' });
+      done.catch(() => undefined);
+    });
+    await s.send('Fetch.enable', {
+      patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }],
+    });
     // Document requests by id, so a failed one can be told with its address.
     const documents = new Map<string, string>();
     s.on('Network.requestWillBeSent', (p) => {
@@ -95,10 +122,10 @@ export class EmbeddedView extends EventEmitter {
     });
   }
 
-  /** Loads an address; a user agent given here is sent from now on. */
+  /** Loads a web address (others are refused); a user agent given here is sent from now on. */
   async loadURL(url: string, opts: { userAgent?: string } = {}): Promise<void> {
     await this.ready;
-    if (this.destroyed) return;
+    if (this.destroyed || !isWebAddress(url)) return;
     if (opts.userAgent)
       await this.session
         ?.send('Emulation.setUserAgentOverride', { userAgent: opts.userAgent })
@@ -144,6 +171,35 @@ export class EmbeddedView extends EventEmitter {
     } catch {
       /* not every browser places windows */
     }
+  }
+
+  /**
+   * Calls a fixed function in the shown page with JSON arguments (values, never script text); its
+   * JSON result, or undefined when the page has gone or the call failed.
+   */
+  async callFunction<T extends Json>(functionDeclaration: string, args: Json[] = []): Promise<T | undefined> {
+    await this.ready;
+    const s = this.session;
+    if (this.destroyed || !s) return undefined;
+    try {
+      const { result: global } = await s.send('Runtime.evaluate', { expression: 'globalThis' });
+      if (!global.objectId) return undefined;
+      const res = await s.send('Runtime.callFunctionOn', {
+        functionDeclaration,
+        objectId: global.objectId,
+        arguments: args.map((value) => ({ value })),
+        returnByValue: true,
+        awaitPromise: true,
+      });
+      return res.exceptionDetails ? undefined : (res.result.value as T);
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** The area the view covers in its host's page; placed again by the next `placeOver`. */
+  setBounds(bounds: Rectangle): void {
+    this.options.bounds = { ...bounds };
   }
 
   getURL(): string {

@@ -1,0 +1,4 @@
+// The chat window: the support-chat widget in the window's view.
+import { startSupportPage } from './support.js';
+
+startSupportPage({ spinner: false });
