@@ -151,8 +151,9 @@ export function createPickerWindows(deps: PickerWindowDeps) {
         if (picker) answer<[string[]]>(picker, PICKER_CHANNEL.TAGS, words.slice());
       });
       ipc.answer(PICKER_CHANNEL.WRITE_RECORDING, async (e, base64) => {
+        // A recorder window holds one recording.
         const picker = pickerOf(e, 'record');
-        if (!picker) return null;
+        if (!picker || picker.recordings.size > 0) return null;
         const bytes = Buffer.from(base64, 'base64');
         if (bytes.length > MAX_RECORDING_BYTES || !looksLikeMp3(bytes)) return null;
         const name = newRecordingName();

@@ -117,8 +117,12 @@ async function drag(w: PageWindow, selector: string, dx: number, dy: number): Pr
     '(s) => { const r = document.querySelector(s).getBoundingClientRect(); return { x: r.left + r.width / 2, y: r.top + r.height / 2 }; }',
     selector,
   );
-  const send = (type: string, x: number, y: number, buttons: number) =>
-    w.protocol.send('Input.dispatchMouseEvent', { type, x, y, button: 'left', buttons, clickCount: 1 });
+  const send = (
+    type: 'mouseMoved' | 'mousePressed' | 'mouseReleased',
+    x: number,
+    y: number,
+    buttons: number,
+  ) => w.protocol.send('Input.dispatchMouseEvent', { type, x, y, button: 'left', buttons, clickCount: 1 });
   await send('mouseMoved', c.x, c.y, 0);
   await send('mousePressed', c.x, c.y, 1);
   for (let i = 1; i <= 10; i++) {
@@ -604,6 +608,19 @@ test('the recorder: the buttons and times, an MP3 of 128 kbit/s, Save staging it
   assert.ok(info.frames > 40, `${info.frames} frames`);
   await waitUntil(() => rec.eval('document.getElementById("player").currentTime > 0'), 'the player playing');
   await rec.screenshot(path.join(SHOTS, 'record-written.png'));
+
+  // Only the recorder's own recording, from the recorder, reaches the editor; a second write is refused.
+  const editorId = await editor.eval<number>('lumivel.windowId');
+  const other = 'newAudio-1700000000000-abcdefgh.mp3';
+  fs.copyFileSync(file, path.join(path.dirname(file), other));
+  await p.index.call('(n) => lumivel.send("record:choose", n)', files[0]);
+  await p.index.call('(id, n) => lumivel.sendTo(id, "record:recording", n)', editorId, files[0]);
+  await rec.call('(n) => lumivel.send("record:choose", n)', other);
+  assert.equal(await rec.eval('lumivel.invoke("record:write", "SUQzBAAAAAAAAA==")'), null);
+  await pause(300);
+  assert.equal(await editorState(editor, 's.stagedMedia.length'), 0);
+  assert.equal((await p.program.windows()).filter((w) => w.page === 'record').length, 1);
+  fs.rmSync(path.join(path.dirname(file), other));
 
   // Save: the editor stages the recording, enciphered, as the entry's one audio medium.
   await rec.click('#bottom');

@@ -17,7 +17,7 @@ import {
   newRecordingName,
   writeRecording,
 } from '../../src/main-process/picker-windows.node.js';
-import { isRecordingName } from '../../src/shared/picker-channels.js';
+import { isRecordingName, type PlacesReply } from '../../src/shared/picker-channels.js';
 import { checkMediaRef } from '../../src/main-process/helper/media-refs.js';
 import { clock } from '../../src/shared/clock.js';
 import { startPlacesFake, BROWSE, type PlacesFake } from '../fakes/places.js';
@@ -92,12 +92,12 @@ test('places replies: rows from titled places with a position, the next link, fa
     places: [{ address: 'B', lat: '3', lon: '4' }],
     next: '',
   });
-  for (const reply of [
+  const failures: PlacesReply[] = [
     { status: 500, body: { items: [{ title: 'x', position: [1, 2] }] } },
     { status: 200, body: null },
     { status: 200, body: { results: [] } },
-  ])
-    assert.deepEqual(readNearby(reply), { places: [] });
+  ];
+  for (const reply of failures) assert.deepEqual(readNearby(reply), { places: [] });
   assert.deepEqual(
     readSuggestions({ status: 200, body: { results: [{ title: 'S', position: [5, 6] }, { title: 'T' }] } }),
     { places: [{ address: 'S', lat: '5', lon: '6' }] },

@@ -116,7 +116,12 @@ export function editorTarget(editor: EditorLike, helper: StagingHelper): PickerT
     },
     async addRecording(name) {
       const entry = state.entry;
-      if (!entry || !isRecordingName(name) || editor.mediaCount() > 0) return;
+      if (!entry || !isRecordingName(name)) return;
+      // An audio recording goes only on an entry without other media.
+      if (editor.mediaCount() > 0) {
+        editor.changeDirtyState(true);
+        return;
+      }
       const mId = helper.generateMId(entry.jId);
       const fileName = `${mId}.mp3`;
       try {
