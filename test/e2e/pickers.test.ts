@@ -26,6 +26,9 @@ import { isRecordingName } from '../../src/shared/picker-channels.js';
 const SHOTS = path.resolve('.test-build/screens');
 fs.mkdirSync(SHOTS, { recursive: true });
 
+/** The night style's id, as configured by default. */
+const NIGHT_STYLE = '3f8b2a60-d1c4-4e97-8a03-b6e25f0d1c74';
+
 let fake: PlacesFake;
 let p: EditorProgram;
 let editor: PageWindow;
@@ -288,6 +291,33 @@ test('the place picker: Cancel and Escape answer nothing', async () => {
     const picker = await p.program.window('locPicker');
     await editor.eval('editorPickers.sendPlaceToPickers(2.5, 104.5, "Elsewhere")');
     await waitUntil(async () => (await titleOf(picker)) === 'Elsewhere', 'the place message');
+    if (how === 'cancel') {
+      // Night mode switches the page and the map's style.
+      await waitUntil(() => picker.eval('!!document.querySelector("#map canvas")'), 'the map');
+      await pause(300);
+      fake.requests.length = 0;
+      await p.index.call('() => lumivel.send("settings:changed", { night: true })');
+      await waitUntil(() => picker.eval('document.body.classList.contains("night")'), 'night mode');
+      await waitUntil(
+        () => fake.requests.some((r) => r.url.pathname === `/maps/${NIGHT_STYLE}/style.json`),
+        'the night style',
+      );
+      // The flag stands at the map's middle, where the place is.
+      const offset = await waitUntil(
+        () =>
+          picker
+            .eval<{ dx: number; dy: number }>(
+              `(() => { const m = document.getElementById("map").getBoundingClientRect(), f = document.querySelector(".flag").getBoundingClientRect();
+                return { dx: Math.round(f.left + f.width / 2 - (m.left + m.width / 2)), dy: Math.round(f.bottom - (m.top + m.height / 2)) }; })()`,
+            )
+            .then((o) => (Math.abs(o.dx) <= 2 && Math.abs(o.dy) <= 2 ? o : undefined)),
+        'the flag in the middle',
+        5000,
+      );
+      assert.ok(offset);
+      await picker.screenshot(path.join(SHOTS, 'loc-picker-night.png'));
+      await p.index.call('() => lumivel.send("settings:changed", { night: false })');
+    }
     if (how === 'cancel') await picker.click('#cancel');
     else {
       await picker.click('#title');

@@ -176,11 +176,12 @@ function searchChanged(): void {
 function setPosition(lat: number, lon: number, address: string): void {
   if (lat === 0 && lon === 0) return;
   flag?.setLngLat([lon, lat]);
-  map?.panTo([lon, lat]);
+  // One movement for the pan and the zoom: a zoom of its own would stop the pan where it stood.
+  if (lat !== 0 && lon !== 0) map?.easeTo({ center: [lon, lat], zoom: PLACE_ZOOM });
+  else map?.panTo([lon, lat]);
   chosen.lat = lat;
   chosen.lon = lon;
   listNearby(lat, lon);
-  if (map && lat !== 0 && lon !== 0) map.zoomTo(PLACE_ZOOM);
   if (address) setTitle(address);
   else void place.fetchGeocode(lat, lon).then(setTitle);
 }
