@@ -45,6 +45,8 @@ function pageEntries() {
 // Scripts pages start as workers, bundled like the pages.
 const workerEntries = {
   'editor-spell': 'src/renderer-process/window/editor/spell-worker.ts',
+  'record-encoder': 'src/renderer-process/window/record/encoder-worker.ts',
+  'record-capture': 'src/renderer-process/window/record/capture-worklet.ts',
 };
 
 // The spelling dictionaries of the editor, by locale, from the dictionary packages. Locales no package

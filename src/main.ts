@@ -22,6 +22,9 @@ import { winParams } from './main-process/helper/opener.node.js';
 import { createDispatcher } from './main-process/dispatcher.node.js';
 import { registerMainWindowHandlers } from './main-process/main-window.node.js';
 import { createExportWindows } from './main-process/export-windows.node.js';
+import { createPickerWindows } from './main-process/picker-windows.node.js';
+import { getNightMode } from './main-process/helper/appearance.node.js';
+import { nativeTheme } from './shell/node/system.js';
 import { alive, createAppWindows, reFocusWindow, type AppWindows } from './main-process/app-windows.node.js';
 import { createEditorPrompt } from './main-process/editor-prompt.node.js';
 import { createMenuService } from './main-process/menu-service.node.js';
@@ -95,7 +98,15 @@ const menus = createMenuService({
   quit: () => quit(),
 });
 const exportWindows = createExportWindows({ t, background: () => state.backgroundWindow });
-const dispatcher = createDispatcher({ state, windows, prompt, menus, exports: exportWindows });
+const pickerWindows = createPickerWindows({ t, night: () => getNightMode(nativeTheme) });
+const dispatcher = createDispatcher({
+  state,
+  windows,
+  prompt,
+  menus,
+  exports: exportWindows,
+  pickers: pickerWindows,
+});
 
 export const { openBackground, openOnboardWindow, openInvalidWindow, areAllWindowsClosed } = windows;
 export { reFocusWindow };
@@ -279,6 +290,7 @@ async function start(): Promise<void> {
   dispatcher.register();
   registerMainWindowHandlers();
   exportWindows.register();
+  pickerWindows.register();
   registerFrameHandlers({ translation });
   registerSignInHandlers({
     translate: (key, options) => translation.text(key, options),

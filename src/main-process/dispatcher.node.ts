@@ -24,6 +24,7 @@ import type { AppWindowOpeners, AppWindows } from './app-windows.node.js';
 import { tell, type EditorPrompt } from './editor-prompt.node.js';
 import type { MenuService } from './menu-service.node.js';
 import type { ExportWindows } from './export-windows.node.js';
+import type { PickerWindows } from './picker-windows.node.js';
 
 export interface DispatcherDeps {
   state: AppWindows;
@@ -31,12 +32,13 @@ export interface DispatcherDeps {
   prompt: EditorPrompt;
   menus: MenuService;
   exports: ExportWindows;
+  pickers: PickerWindows;
 }
 
 type Routes = { [K in RequestId]: (sender: BrowserWindow, content: RequestContent<K>) => void };
 
 export function createDispatcher(deps: DispatcherDeps) {
-  const { state, windows, prompt, menus, exports } = deps;
+  const { state, windows, prompt, menus, exports, pickers } = deps;
 
   // One route per request id; each gets the content its id carries, checked.
   const routes: Routes = {
@@ -88,6 +90,11 @@ export function createDispatcher(deps: DispatcherDeps) {
     [REQUEST.OPEN_EXPORT]: (sender, content) => exports.openExportWindow(sender, content),
     [REQUEST.OPEN_PRINT]: (sender, content) => exports.openPrintWindow(sender, content),
     [REQUEST.OPEN_DATE_RANGE]: (sender, { uuid }) => exports.openDateRangeWindow(sender, uuid),
+    // Modal children of an editor, for its own account.
+    [REQUEST.OPEN_LOC_PICKER]: (sender, { uuid }) => pickers.openPlacePicker(sender, uuid),
+    [REQUEST.OPEN_TAG_PICKER]: (sender, { uuid, selectedTagWords }) =>
+      pickers.openTagPicker(sender, uuid, selectedTagWords),
+    [REQUEST.OPEN_RECORDER]: (sender) => pickers.openRecorder(sender),
   };
 
   function route<K extends RequestId>(sender: BrowserWindow, id: K, content: unknown): void {

@@ -21,6 +21,9 @@ export const REQUEST = {
   OPEN_EXPORT: 'page-main:open-export',
   OPEN_PRINT: 'page-main:open-print',
   OPEN_DATE_RANGE: 'page-main:open-date-range',
+  OPEN_LOC_PICKER: 'editor-main:open-loc-picker',
+  OPEN_TAG_PICKER: 'editor-main:open-tag-picker',
+  OPEN_RECORDER: 'editor-main:open-recorder',
 } as const;
 
 export type RequestId = (typeof REQUEST)[keyof typeof REQUEST];
@@ -77,6 +80,12 @@ export const REQUEST_CONTENT = {
   }),
   /** The bulk-export picker over the sender; its choice comes back to the sender alone. */
   [REQUEST.OPEN_DATE_RANGE]: is.object({ uuid: is.string }),
+  /** The place picker over the sending editor, for its account; the answer comes back to that editor alone. */
+  [REQUEST.OPEN_LOC_PICKER]: is.object({ uuid: is.string }),
+  /** The tag picker over the sending editor, with the entry's current tag words selected. */
+  [REQUEST.OPEN_TAG_PICKER]: is.object({ uuid: is.string, selectedTagWords: is.arrayOf(is.string) }),
+  /** The audio recorder over the sending editor. */
+  [REQUEST.OPEN_RECORDER]: none,
 } satisfies Record<RequestId, Guard<unknown>>;
 
 export type RequestContent<K extends RequestId> =

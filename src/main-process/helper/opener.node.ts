@@ -253,6 +253,22 @@ export const windowKinds = {
     ...FIXED,
     backgroundColor: '#F6F6F6',
   }),
+  tagPicker: (dark: boolean): WindowOptions => ({
+    width: 460,
+    height: 360,
+    useContentSize: true,
+    ...FIXED,
+    backgroundColor: dark ? '#000000' : '#F6F6F6',
+  }),
+  /** The whole window, frame included, is 460 by 400. */
+  locPicker: (): WindowOptions => ({ width: 460, height: 400, ...FIXED }),
+  record: (): WindowOptions => ({
+    width: 320,
+    height: 132,
+    useContentSize: true,
+    ...FIXED,
+    backgroundColor: '#FAFAFA',
+  }),
   chat: (): SupportSize => ({ width: 400, height: 540, ...FIXED }),
   help: (): SupportSize => ({
     width: 600,
@@ -433,6 +449,36 @@ export const opener = {
     callback?: Callback,
   ): BrowserWindow {
     return modalChild('dateRangePicker', title, shell, windowKinds.dateRangePicker(), { uuid }, callback);
+  },
+
+  /** The tag picker over the caller's window, with the entry's tag words selected ("," between them). */
+  tagPicker(
+    title: string,
+    uuid: string,
+    selectedTitles: readonly string[],
+    shell: CallerShell | undefined,
+    dark: boolean,
+    callback?: Callback,
+  ): BrowserWindow {
+    const query: Record<string, string> = { uuid };
+    if (selectedTitles.length > 0) query.selectedTagWords = selectedTitles.join(',');
+    return modalChild('tagPicker', title, shell, windowKinds.tagPicker(dark), query, callback);
+  },
+
+  locPicker(title: string, uuid: string, shell: CallerShell | undefined, callback?: Callback): BrowserWindow {
+    return modalChild('locPicker', title, shell, windowKinds.locPicker(), { uuid }, callback);
+  },
+
+  /** The audio recorder over the given window. */
+  record(title: string, parent: ShellWindow): BrowserWindow {
+    return modalChild(
+      'record',
+      title,
+      { getCurrentWindow: () => parent },
+      windowKinds.record(),
+      {},
+      undefined,
+    );
   },
 
   chat(title: string, uuid: string | undefined, callback?: Callback): BrowserWindow {

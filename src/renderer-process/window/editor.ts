@@ -24,6 +24,7 @@ import { textForSurface } from './editor/content.js';
 import { DEFAULT_FONT_FAMILY, DEFAULT_FONT_SIZE } from './editor/measures.js';
 import { createSpelling } from './editor/spelling.js';
 import { createSurface, type Surface } from './editor/surface.js';
+import { createPickerAnswers, editorTarget } from './editor/picker-answers.js';
 
 const lumivel = bridge();
 
@@ -525,6 +526,10 @@ declare global {
 }
 // Like the frame's parts, the editor module is reachable from the page (the metadata and media parts).
 window.editor = editor;
+
+/** The place picker, tag picker and recorder over this window, and their answers. */
+export const pickers = createPickerAnswers(editorTarget(editor, helper));
+Object.assign(window, { editorPickers: pickers });
 
 // The main process hands a template's text to a new entry's window once its page has loaded: a new
 // entry's editor starts a little after that, so the text is there when the entry is made. An existing
