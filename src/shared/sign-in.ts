@@ -31,7 +31,6 @@ export type SignedInProfile = Pick<SignInProfile, 'emailLower' | 'displayName' |
 /** The sign-in window's answer as its opener gets it. */
 export type PageSignInAnswer = { err: null; content: SignedInProfile } | { err: string; content: null };
 
-
 const PAGE_PROFILE_FIELDS = ['emailLower', 'displayName', 'photoLink', 'ticket'] as const;
 
 /** A sign-in answer as an opener received it, checked field by field; undefined when it is not one. */
@@ -55,4 +54,3 @@ export function signInSuccess(profile: SignInProfile): SignInAnswer {
 export function signInFailure(reason: string): SignInAnswer {
   return { err: reason, content: null };
 }
-
