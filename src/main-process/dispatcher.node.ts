@@ -88,6 +88,10 @@ export function createDispatcher(deps: DispatcherDeps) {
     [REQUEST.OPEN_EXPORT]: (sender, content) => exports.openExportWindow(sender, content),
     [REQUEST.OPEN_PRINT]: (sender, content) => exports.openPrintWindow(sender, content),
     [REQUEST.OPEN_DATE_RANGE]: (sender, { uuid }) => exports.openDateRangeWindow(sender, uuid),
+    // The editor's pickers and recorder: nothing opens until their windows land.
+    [REQUEST.OPEN_PLACE_PICKER]: () => undefined,
+    [REQUEST.OPEN_TAG_PICKER]: () => undefined,
+    [REQUEST.OPEN_RECORDER]: () => undefined,
   };
 
   function route<K extends RequestId>(sender: BrowserWindow, id: K, content: unknown): void {

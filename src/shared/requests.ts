@@ -21,6 +21,9 @@ export const REQUEST = {
   OPEN_EXPORT: 'page-main:open-export',
   OPEN_PRINT: 'page-main:open-print',
   OPEN_DATE_RANGE: 'page-main:open-date-range',
+  OPEN_PLACE_PICKER: 'editor-main:open-place-picker',
+  OPEN_TAG_PICKER: 'editor-main:open-tag-picker',
+  OPEN_RECORDER: 'editor-main:open-recorder',
 } as const;
 
 export type RequestId = (typeof REQUEST)[keyof typeof REQUEST];
@@ -77,6 +80,12 @@ export const REQUEST_CONTENT = {
   }),
   /** The bulk-export picker over the sender; its choice comes back to the sender alone. */
   [REQUEST.OPEN_DATE_RANGE]: is.object({ uuid: is.string }),
+  /** The place picker, modal over the sending editor; it answers {lat, lon, address}. */
+  [REQUEST.OPEN_PLACE_PICKER]: is.object({ uuid: is.string }),
+  /** The tag picker over the sending editor, with the entry's tag words selected and the night look. */
+  [REQUEST.OPEN_TAG_PICKER]: is.object({ uuid: is.string, tags: is.arrayOf(is.string), night: is.boolean }),
+  /** The recorder over the sending editor; it answers {path} of its recording. */
+  [REQUEST.OPEN_RECORDER]: is.object({ uuid: is.string }),
 } satisfies Record<RequestId, Guard<unknown>>;
 
 export type RequestContent<K extends RequestId> =

@@ -24,6 +24,9 @@ import { textForSurface } from './editor/content.js';
 import { DEFAULT_FONT_FAMILY, DEFAULT_FONT_SIZE } from './editor/measures.js';
 import { createSpelling } from './editor/spelling.js';
 import { createSurface, type Surface } from './editor/surface.js';
+import { metadata } from './editor/metadata.js';
+import { media } from './editor/media.js';
+import { widget } from '../frame/widget.js';
 
 const lumivel = bridge();
 
@@ -48,6 +51,12 @@ type TagPair = QueryResult<'getTagsByJId'>[number];
 export interface StagedMedia {
   mId: string;
   fileName: string;
+  emailLower?: string;
+  jId?: string;
+  dateOfUpload?: Date;
+  googleFId?: string;
+  version?: number;
+  synced?: number;
 }
 
 /** The editor's state for the life of the page. */
@@ -97,7 +106,6 @@ const element = <T extends HTMLElement = HTMLElement>(id: string): T => {
 };
 
 const ui = {
-  dateHeader: element('dateHeader'),
   editedMark: element('editedMark'),
   save: element<HTMLButtonElement>('save'),
   remove: element<HTMLButtonElement>('delete'),
@@ -399,17 +407,6 @@ function guarded(fn: () => void): () => void {
   };
 }
 
-function writeDateHeader(): void {
-  const date = state.entry?.dateOfJournal;
-  if (!(date instanceof Date)) return;
-  const format = Number(helper.getKey('', 'time_format', -1));
-  ui.dateHeader.textContent = date.toLocaleString(lang(), {
-    dateStyle: 'long',
-    timeStyle: 'short',
-    ...(format === 12 ? { hour12: true } : format === 24 ? { hour12: false } : {}),
-  });
-}
-
 function lang(): string {
   return mainProcess.sync(FRAME_CHANNEL.ENV, 'LANG') ?? 'en-US';
 }
@@ -428,7 +425,30 @@ function setUpControls(): void {
     'click',
     guarded(() => void deleteEntry()),
   );
-  writeDateHeader();
+  const env = (name: string): string | null => mainProcess.sync(FRAME_CHANNEL.ENV, name) ?? null;
+  metadata.setUp({
+    state: state as Parameters<typeof metadata.setUp>[0]['state'],
+    changeDirtyState,
+    t,
+    helper,
+    contextMenu: frame.contextMenu,
+    lang,
+    env,
+    guarded,
+  });
+  media.setUp({
+    state: state as unknown as Parameters<typeof media.setUp>[0]['state'],
+    changeDirtyState,
+    mediaCount,
+    staged: (file) => editor.staged(file),
+    t,
+    helper,
+    lang,
+    messageBox,
+    guarded,
+  });
+  // A popover closed by a click beside it gives the text the focus back.
+  widget.popover.setupAll(() => void surface?.editor.commands.focus());
   clock.setTimeout(backupUnsavedText, FIRST_BACKUP_MS);
 }
 
@@ -474,7 +494,7 @@ function listen(): void {
   });
   mainProcess.on(SETTINGS_BROADCAST, (_event, m) => {
     if (m.font) applyEditorFont();
-    if (m.time_format !== undefined) writeDateHeader();
+    if (m.time_format !== undefined) metadata.renderDateHeader();
   });
   const focusText = (): void => void surface?.editor.commands.focus();
   window.addEventListener('focus', focusText);
@@ -510,6 +530,10 @@ export const editor = {
   saveEntry,
   getEditorContent: (): string => surface?.html() ?? '',
   mediaCount,
+  /** The metadata controls (place, weather, date, activity, sentiment, tags) and the pickers' answers. */
+  metadata,
+  /** The media popover, staging, and the recorder's answer. */
+  media,
   /** Records a file this window staged, so it is removed once saved or when the window is done with it. */
   staged(file: StagedMedia): void {
     state.stagedMedia.push(file);
