@@ -6,6 +6,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
+import { jpegWithExif } from '../helpers/exif.js';
 import { waitUntil, type PageWindow } from '../helpers/program.js';
 import {
   EMAIL,
@@ -27,47 +28,6 @@ let fake: FakeLookup;
 let p: EditorProgram;
 let dir: string;
 
-/** A TIFF block (little-endian) with DateTimeOriginal and a GPS position, as an APP1 "Exif" segment. */
-function exifSegment(date: string, lat: [number, number, number], lon: [number, number, number]): Buffer {
-  const tiff = Buffer.alloc(178);
-  tiff.write('II', 0, 'latin1');
-  tiff.writeUInt16LE(42, 2);
-  tiff.writeUInt32LE(8, 4);
-  const entry = (at: number, tag: number, type: number, count: number, value: number | string): void => {
-    tiff.writeUInt16LE(tag, at);
-    tiff.writeUInt16LE(type, at + 2);
-    tiff.writeUInt32LE(count, at + 4);
-    if (typeof value === 'string') tiff.write(value, at + 8, 'latin1');
-    else tiff.writeUInt32LE(value, at + 8);
-  };
-  // IFD0: the Exif and GPS pointers.
-  tiff.writeUInt16LE(2, 8);
-  entry(10, 0x8769, 4, 1, 38);
-  entry(22, 0x8825, 4, 1, 76);
-  // Exif IFD: DateTimeOriginal.
-  tiff.writeUInt16LE(1, 38);
-  entry(40, 0x9003, 2, 20, 56);
-  tiff.write(`${date}\0`, 56, 'latin1');
-  // GPS IFD: references inline, rationals after it.
-  tiff.writeUInt16LE(4, 76);
-  entry(78, 1, 2, 2, 'N\0');
-  entry(90, 2, 5, 3, 130);
-  entry(102, 3, 2, 2, 'E\0');
-  entry(114, 4, 5, 3, 154);
-  lat.forEach((v, i) => {
-    tiff.writeUInt32LE(v, 130 + i * 8);
-    tiff.writeUInt32LE(1, 134 + i * 8);
-  });
-  lon.forEach((v, i) => {
-    tiff.writeUInt32LE(v, 154 + i * 8);
-    tiff.writeUInt32LE(1, 158 + i * 8);
-  });
-  const body = Buffer.concat([Buffer.from('Exif\0\0', 'latin1'), tiff]);
-  const head = Buffer.from([0xff, 0xe1, 0, 0]);
-  head.writeUInt16BE(body.length + 2, 2);
-  return Buffer.concat([head, body]);
-}
-
 const files = {
   photo: '',
   png: (n: number) => path.join(dir, `pic${n}.png`),
@@ -78,17 +38,16 @@ const files = {
 
 before(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumivel-media-'));
-  const jpeg = await sharp({ create: { width: 64, height: 48, channels: 3, background: '#3a7' } })
-    .jpeg()
-    .toBuffer();
   files.photo = path.join(dir, 'IMG.JPG');
   fs.writeFileSync(
     files.photo,
-    Buffer.concat([
-      jpeg.subarray(0, 2),
-      exifSegment('2019:05:04 13:45:00', [48, 51, 30], [2, 17, 40]),
-      jpeg.subarray(2),
-    ]),
+    await jpegWithExif({
+      date: '2019:05:04 13:45:00',
+      lat: [48, 51, 30],
+      latRef: 'N',
+      lon: [2, 17, 40],
+      lonRef: 'E',
+    }),
   );
   const png = await sharp({ create: { width: 32, height: 32, channels: 3, background: '#a37' } })
     .png()
@@ -114,8 +73,12 @@ after(async () => {
 });
 
 async function drop(w: PageWindow, file: string): Promise<void> {
+  await dropMany(w, [file]);
+}
+
+async function dropMany(w: PageWindow, dropped: string[]): Promise<void> {
   const at = { x: 300, y: 250 };
-  const data = { items: [], files: [file], dragOperationsMask: 1 };
+  const data = { items: [], files: dropped, dragOperationsMask: 1 };
   for (const type of ['dragEnter', 'dragOver', 'drop'] as const)
     await w.protocol.send('Input.dispatchDragEvent', { type, ...at, data });
 }
@@ -125,6 +88,14 @@ async function alertText(w: PageWindow): Promise<string> {
   await w.answerBox('OK');
   await waitUntil(async () => (await w.boxes()).length === 0, 'the box to close');
   return box.message;
+}
+
+async function closeEditors(w: PageWindow): Promise<void> {
+  await w.closeAsUser();
+  await waitUntil(
+    async () => !(await p.program.windows()).some((x) => x.page === 'editor'),
+    'the editor to close',
+  );
 }
 
 const count = (w: PageWindow): Promise<number> => w.eval('window.editor.mediaCount()');
@@ -172,8 +143,14 @@ test('the limits of media and their messages', async () => {
   assert.equal(await count(editor), 0);
   assert.equal(await editor.visible('#audioRecord'), true, 'the record tile is back without media');
 
+  // Three files dropped at once: only the first is staged.
+  await dropMany(editor, [files.png(1), files.png(2), files.png(3)]);
+  await waitUntil(async () => (await count(editor)) === 1, 'the first photo to be staged');
+  await pause(200);
+  assert.equal(await count(editor), 1);
+
   // Ten photos are accepted; the eleventh is refused.
-  for (let n = 1; n <= 10; n++) {
+  for (let n = 2; n <= 10; n++) {
     await drop(editor, files.png(n));
     await waitUntil(async () => (await count(editor)) === n, `photo ${n} to be staged`);
   }
@@ -288,4 +265,21 @@ test('a photo with EXIF date and position, its save and its removal', async () =
   await editor.eval('window.editor.saveEntry()');
   assert.deepEqual(await execDb<MediaRow[]>(p.index, 'getMediasByJId', EMAIL, jId), []);
   await waitUntil(() => !fs.existsSync(saved), 'the media file to go');
+  await closeEditors(editor);
+});
+
+test('"Cancel" on the photo question leaves date and place alone and still stages the photo', async () => {
+  const editor = await openEditor(p);
+  await typeKeys(editor, 'Cancelled');
+  const before = await editorState<number>(editor, 's.entry.dateOfJournal.getTime()');
+  await drop(editor, files.photo);
+  const box = await waitUntil(async () => (await editor.boxes())[0], 'the photo question');
+  assert.equal(box.title, 'Modify Entry Date & Location');
+  await editor.answerBox('Cancel');
+  await waitUntil(async () => (await count(editor)) === 1, 'the photo to be staged');
+  assert.deepEqual(
+    await editorState(editor, '[s.entry.dateOfJournal.getTime(), s.entry.lat > 1e300, s.photoPlaceAccepted]'),
+    [before, true, false],
+  );
+  assert.equal((await editor.boxes()).length, 0, 'one question only');
 });

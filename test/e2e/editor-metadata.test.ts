@@ -9,6 +9,7 @@ import { waitUntil, type PageWindow } from '../helpers/program.js';
 import {
   editorState,
   openEditor,
+  pause,
   startWithAccount,
   typeKeys,
   type EditorProgram,
@@ -131,6 +132,10 @@ test('activity, sentiment, place and weather in the title bar', async () => {
       data: [{ temp: 21.4, city_name: 'Paris', weather: { icon: 'c02d', description: '<b>Few</b>' } }],
     },
   };
+  const hostile = '<img src=x onerror="window.__pwned=1">Quai Branly';
+  fake.replies.here = {
+    json: { Response: { View: [{ Result: [{ Location: { Address: { Label: hostile } } }] }] } },
+  };
   await choose(editor, 'Auto-Detect');
   await waitUntil(
     async () => (await editorState<number>(editor, 's.entry.weatherDegreeC')) === 21.4,
@@ -145,10 +150,15 @@ test('activity, sentiment, place and weather in the title bar', async () => {
       editor,
       '[s.entry.lat, s.entry.lon, s.entry.address, s.entry.weatherIcon, s.entry.weatherPlace, s.entry.weatherId]',
     ),
-    [48.8584, 2.2945, 'Champ de Mars, 75007 Paris, France', '02d', 'Paris', -1],
+    [48.8584, 2.2945, hostile, '02d', 'Paris', -1],
   );
   assert.equal(await edited(editor), true, 'the weather marks the entry edited');
   assert.equal(await editor.eval('document.getElementById("metaPlace").className'), 'titleButton meta set');
+
+  // An address from outside is shown as text.
+  assert.equal((await openMenu(editor, '#metaPlace'))[0], '<img src=x onerror="wind…');
+  await closeMenu(editor);
+  assert.equal(await editor.eval('window.__pwned'), undefined);
 
   // The weather menu shows the temperature in either unit, rounded, with one decimal.
   assert.deepEqual(await openMenu(editor, '#metaWeather'), [

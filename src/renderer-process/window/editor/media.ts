@@ -17,13 +17,19 @@ import { sendRequest } from '../../frame/requests.js';
 import { widget } from '../../frame/widget.js';
 import { sound } from '../../lib/sound.js';
 import { dateLocaleOf, metadata } from './metadata.js';
+import {
+  MAX_MEDIA_PER_ENTRY,
+  isPhotoName,
+  isSizeAccepted,
+  isSupportedName,
+  isSupportedType,
+  stagedFileName,
+} from './media-rules.js';
 
-export const MAX_MEDIA_PER_ENTRY = 10;
-/** A file is accepted while its size divided by 1,000,000 is below this; the messages say "100MB". */
-const SIZE_LIMIT_MB = 101;
+export { MAX_MEDIA_PER_ENTRY };
+
 const SIZE_TEXT = '100MB';
 const OPEN_DELAY_MS = 250;
-const PHOTO_MARKS = ['.jpeg', '.jpg', '.png'];
 const CHOOSER_EXTENSIONS = ['jpg', 'jpeg', 'bmp', 'png', 'gif', 'mp4', '3gp', 'mp3'];
 const UNKNOWN_PICTURE = '/src/image/ic-default.svg';
 
@@ -63,28 +69,6 @@ export interface MediaContext {
   lang(): string;
   messageBox(opts: MessageBoxOptions): Promise<number>;
   guarded(fn: () => void): () => void;
-}
-
-/** Lower-cased name holds one of the marks after its first character. */
-const holds = (name: string, marks: readonly string[]): boolean => {
-  const lower = name.toLowerCase();
-  return marks.some((m) => lower.indexOf(m, 1) > 0);
-};
-
-export const isSupportedName = (name: string): boolean => holds(name, constants.SUPPORTED_EXTS_W_PERIOD);
-export const isPhotoName = (name: string): boolean => holds(name, PHOTO_MARKS);
-export const isSizeAccepted = (size: number): boolean => size / 1_000_000 < SIZE_LIMIT_MB;
-
-/** A dropped file's type is accepted by its MIME type. */
-export function isSupportedType(mime: string): boolean {
-  const lower = mime.toLowerCase();
-  return lower === 'audio/mpeg' || constants.SUPPORTED_EXTS_WO_PERIOD.some((e) => lower.indexOf(e, 1) > 0);
-}
-
-/** The staged file's name: the media id and the source's last extension as written, else ".jpg". */
-export function stagedFileName(mId: string, sourceName: string): string {
-  const dot = sourceName.lastIndexOf('.');
-  return mId + (dot > 0 ? sourceName.slice(dot) : '.jpg');
 }
 
 let ctx: MediaContext | undefined;
