@@ -196,6 +196,7 @@ async function loadEntry(): Promise<boolean> {
 // --- Edited state ----------------------------------------------------------------------------------
 
 function reportDirtyState(): void {
+  metadata.rebuildTouchBar();
   sendRequest(REQUEST.EDITOR_DIRTY, { id: lumivel.windowId, isDirty: state.dirty });
   frame.menu.invalidateAppMenu();
 }
@@ -429,6 +430,8 @@ function setUpControls(): void {
   metadata.setUp({
     state: state as Parameters<typeof metadata.setUp>[0]['state'],
     changeDirtyState,
+    saveEntry,
+    isMac: () => document.body.classList.contains('mac'),
     t,
     helper,
     contextMenu: frame.contextMenu,
@@ -516,6 +519,7 @@ async function startEditor(): Promise<void> {
   startSurface();
   changeDirtyState(false);
   busy(false);
+  metadata.rebuildTouchBar();
   performance.mark(EDITOR_READY_MARK);
 }
 

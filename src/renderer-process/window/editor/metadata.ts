@@ -33,6 +33,7 @@ import { sendRequest } from '../../frame/requests.js';
 import { location, type PositionSource } from '../../lib/location.js';
 import { weather } from '../../lib/weather.js';
 import { sound } from '../../lib/sound.js';
+import { buildEditorTouchBar, type EditorTouchBar } from './touch-bar.js';
 
 dayjs.extend(utc);
 dayjs.extend(timezone);
@@ -63,8 +64,12 @@ export interface MetadataContext {
     currentTags: string[];
     loadedTagRows: unknown[];
     photoPlaceAccepted: boolean;
+    dirty: boolean;
   };
   changeDirtyState(wanted: boolean): void;
+  saveEntry(): Promise<unknown>;
+  /** Whether the platform has a Touch Bar (macOS). */
+  isMac(): boolean;
   t: Translator;
   helper: Pick<PageHelper, 'getKey'>;
   contextMenu: Pick<ContextMenu, 'showLocationMenu' | 'showWeatherMenu' | 'showActivityMenu'>;
@@ -359,8 +364,18 @@ function setTags(words: readonly string[]): void {
   c.changeDirtyState(true);
 }
 
-/** The Touch Bar is macOS's alone; this shell draws none, so there is nothing to rebuild. */
-function rebuildTouchBar(): void {}
+let touchBar: EditorTouchBar | undefined;
+
+/** Builds the Touch Bar anew (macOS only). Its taps change the icons but do not mark the entry edited. */
+function rebuildTouchBar(): void {
+  const c = ctx;
+  const e = entryOf();
+  if (!c || !e || !c.isMac()) return;
+  touchBar = buildEditorTouchBar(
+    { dirty: c.state.dirty, sentiment: e.sentiment, mood: e.mood },
+    { save: () => void c.saveEntry(), setSentiment, setActivity },
+  );
+}
 
 // --- Menus -----------------------------------------------------------------------------------------
 
@@ -573,6 +588,8 @@ export const metadata = {
   lookUpWeather,
   sendPlaceToPickers,
   rebuildTouchBar,
+  /** The Touch Bar as last built (macOS), for the platform to draw. */
+  touchBar: (): EditorTouchBar | undefined => touchBar,
   /** The place picker's answer {lat, lon, address}. */
   placeChosen,
   /** The tag picker's answer: the chosen tag words. */
