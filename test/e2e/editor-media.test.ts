@@ -282,4 +282,47 @@ test('"Cancel" on the photo question leaves date and place alone and still stage
     [before, true, false],
   );
   assert.equal((await editor.boxes()).length, 0, 'one question only');
+  await editor.closeAsUser();
+  await waitUntil(async () => (await editor.boxes())[0], 'the close question');
+  await editor.answerBox("Don't Save");
+  await waitUntil(
+    async () => !(await p.program.windows()).some((w) => w.page === 'editor'),
+    'the editor to close',
+  );
+});
+
+test("the recorder's answer: its recording is staged from the recordings' folder alone", async () => {
+  const editor = await openEditor(p);
+  // An entry without media offers the record tile.
+  await editor.click('#addMedia');
+  await waitUntil(() => editor.visible('#audioRecord'), 'the record tile');
+  await editor.eval('document.getElementById("popoverLayer").click()');
+  fs.mkdirSync(path.join(p.program.userData, 'Recorded'), { recursive: true });
+  fs.writeFileSync(path.join(p.program.userData, 'Recorded', 'rec-1.mp3'), Buffer.alloc(2048, 1));
+  fs.writeFileSync(path.join(dir, 'outside.mp3'), Buffer.alloc(2048, 2));
+
+  // A path outside the recordings' folder is taken by its name there, where there is none.
+  const outside = editor.eval<boolean>(
+    `window.editor.media.addRecording({ path: ${JSON.stringify(path.join(dir, 'outside.mp3'))} })`,
+  );
+  assert.equal(await alertText(editor), 'The selected media file is not found.');
+  assert.equal(await outside, false);
+  assert.equal(await count(editor), 0);
+
+  // The recording is staged and the entry edited, even without text.
+  assert.equal(
+    await editor.eval('window.editor.media.addRecording({ path: "/somewhere/Recorded/rec-1.mp3" })'),
+    true,
+  );
+  const staged = await editorState<{ fileName: string }>(editor, 's.stagedMedia[0]');
+  assert.match(staged.fileName, /\.mp3$/);
+  assert.ok(incoming().includes(staged.fileName));
+  assert.equal(await editorState(editor, 's.dirty'), true);
+  assert.equal(await editor.visible('#mediaDialog'), true, 'the popover opens');
+  assert.equal(await editor.visible('#newMedia'), false, 'nothing more beside an audio');
+  assert.equal(await editor.visible('#audioRecord'), false);
+  await editor.closeAsUser();
+  await waitUntil(async () => (await editor.boxes())[0], 'the close question');
+  await editor.answerBox("Don't Save");
+  await waitUntil(() => !incoming().includes(staged.fileName), 'the staged recording to go');
 });
