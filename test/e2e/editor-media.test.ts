@@ -252,7 +252,7 @@ test('a photo with EXIF date and position, its save and its removal', async () =
   assert.deepEqual(fs.readFileSync(saved), stagedBytes);
   await waitUntil(() => !incoming().includes(staged.fileName), 'the staged file to go');
 
-  // Removing the saved photo only lists it: the file and row stay until the save.
+  // Removing the saved photo only lists it: closed without saving, the file and row stay.
   await editor.click('#addMedia');
   await waitUntil(() => editor.visible(`.mediaItem[data-mid="${staged.mId}"]`), 'the tile');
   await pause(300);
@@ -260,12 +260,27 @@ test('a photo with EXIF date and position, its save and its removal', async () =
   await editor.click(`.mediaItem[data-mid="${staged.mId}"] .mediaRemove`);
   assert.equal(await count(editor), 0);
   assert.equal(await editorState(editor, 's.dirty'), true);
+  await editor.closeAsUser();
+  await waitUntil(async () => (await editor.boxes())[0], 'the close question');
+  await editor.answerBox("Don't Save");
+  await waitUntil(
+    async () => !(await p.program.windows()).some((w) => w.page === 'editor'),
+    'the editor to close',
+  );
   assert.equal(fs.existsSync(saved), true);
   assert.equal((await execDb<MediaRow[]>(p.index, 'getMediasByJId', EMAIL, jId)).length, 1);
-  await editor.eval('window.editor.saveEntry()');
+
+  // Opened again, removed and saved: the file and the row are gone.
+  const again = await openEditor(p, jId);
+  assert.equal(await again.text('#mediaBadge'), '1');
+  await again.click('#addMedia');
+  await waitUntil(() => again.visible(`.mediaItem[data-mid="${staged.mId}"]`), 'the saved tile');
+  await again.click(`.mediaItem[data-mid="${staged.mId}"] .mediaRemove`);
+  assert.equal(fs.existsSync(saved), true, 'kept until the save');
+  await again.eval('window.editor.saveEntry()');
   assert.deepEqual(await execDb<MediaRow[]>(p.index, 'getMediasByJId', EMAIL, jId), []);
   await waitUntil(() => !fs.existsSync(saved), 'the media file to go');
-  await closeEditors(editor);
+  await closeEditors(again);
 });
 
 test('"Cancel" on the photo question leaves date and place alone and still stages the photo', async () => {
