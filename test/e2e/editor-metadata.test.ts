@@ -55,6 +55,16 @@ async function closeMenu(w: PageWindow): Promise<void> {
   await waitUntil(async () => (await menus(w)).length === 0, 'the menu to close');
 }
 
+async function closeUnsaved(w: PageWindow): Promise<void> {
+  await w.closeAsUser();
+  await waitUntil(async () => (await w.boxes())[0], 'the close question');
+  await w.answerBox("Don't Save");
+  await waitUntil(
+    async () => !(await p.program.windows()).some((x) => x.page === 'editor'),
+    'the editor to close',
+  );
+}
+
 const edited = (w: PageWindow): Promise<boolean> => editorState(w, 's.dirty');
 
 async function save(w: PageWindow): Promise<void> {
@@ -251,4 +261,31 @@ test('the date header and the date popover', async () => {
     await editor.eval('new Date(document.getElementById("datePicker").value + "T07:05").getTime()'),
   );
   assert.doesNotMatch(await editor.text('#dateSubtitle'), /·/);
+  await editor.eval('document.getElementById("popoverLayer").click()');
+  await closeUnsaved(editor);
+});
+
+test("a photo's accepted place wins over Auto-Detect; a picked place without address takes the city's", async () => {
+  const editor = await openEditor(p);
+  await typeKeys(editor, 'Places');
+  await editor.eval('window.editor.state.photoPlaceAccepted = true');
+  fake.requests.length = 0;
+  await openMenu(editor, '#metaPlace');
+  await choose(editor, 'Auto-Detect');
+  await waitUntil(() => fake.requests.some((r) => r.route === 'here'), 'the look-up');
+  await pause(300);
+  assert.ok((await editorState<number>(editor, 's.entry.lat')) > 1e300, 'the place is untouched');
+  assert.equal(await editor.eval('document.getElementById("metaPlace").classList.contains("waiting")'), true);
+
+  fake.replies.current = {
+    json: { data: [{ temp: 12.3, city_name: 'Lyon', weather: { icon: 'c04n', description: 'Clouds' } }] },
+  };
+  await editor.eval('window.editor.metadata.placeChosen({ lat: 45.76, lon: 4.84, address: "" })');
+  assert.deepEqual(
+    await editorState(editor, '[s.entry.lat, s.entry.lon, s.entry.address, s.entry.weatherIcon, s.dirty]'),
+    [45.76, 4.84, 'Lyon', '03n', true],
+  );
+  // An answer of 0 and 0 is ignored.
+  await editor.eval('window.editor.metadata.placeChosen({ lat: 0, lon: 0, address: "Null Island" })');
+  assert.equal(await editorState(editor, 's.entry.address'), 'Lyon');
 });
