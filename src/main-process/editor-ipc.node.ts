@@ -220,11 +220,13 @@ export function registerEditorHandlers(appLike: AppLike = defaultApp): void {
     if (!isMediaFileName(name)) throw new Error('Not a media file name');
     const file = sourcePath(appLike, w.id, source);
     if (!file) throw new Error('No such file');
+    const target = joinBaseName(getPathOfIncomingMedia(appLike, uuid), name);
+    // A fresh media id names a new file: an existing one (another window's) is never replaced.
+    if (fs.existsSync(target)) throw new Error('Already staged');
     let own = stagedBy.get(w.id);
     if (!own) stagedBy.set(w.id, (own = { uuid, names: new Set() }));
     // Counted as the window's before the copy starts, so a window closed meanwhile leaves nothing.
     own.names.add(name);
-    const target = joinBaseName(getPathOfIncomingMedia(appLike, uuid), name);
     try {
       await media.copy(file, target, uuid);
     } catch (err) {

@@ -167,8 +167,12 @@ function setButtonState(button: HTMLElement, value: ButtonState): void {
   button.classList.toggle('failed', value === 'failed');
   button.dataset.state = value;
 }
+/** Look-ups running per button: the blink shows until the last of them ends. */
+const waits = new WeakMap<HTMLElement, number>();
 function setWaiting(button: HTMLElement, on: boolean): void {
-  button.classList.toggle('waiting', on);
+  const running = Math.max(0, (waits.get(button) ?? 0) + (on ? 1 : -1));
+  waits.set(button, running);
+  button.classList.toggle('waiting', running > 0);
 }
 
 /** Shows a picture in the button instead of its plain icon; "" goes back to the plain icon. */
