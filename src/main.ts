@@ -43,6 +43,7 @@ import { versionCheck } from './main-process/version-check.js';
 import { registerMediaHandlers } from './main-process/helper/media-ipc.node.js';
 import { registerEditorHandlers, removeLeftStagedFiles } from './main-process/editor-ipc.node.js';
 import { registerMapHandlers } from './main-process/map-styles.node.js';
+import { registerLookupHandlers } from './main-process/helper/lookup.node.js';
 import { clock } from './shared/clock.js';
 import { BACKGROUND_COMMAND, COMMAND_EVENT, DATABASE_CHANNEL } from './shared/background-channels.js';
 import { APP_CHANNEL, WINDOW_CHANNEL } from './shared/app-channels.js';
@@ -334,6 +335,7 @@ async function start(): Promise<void> {
   registerMediaHandlers({ workingCopyUrl: (p) => server.workingCopyUrl(p) });
   registerEditorHandlers();
   registerMapHandlers();
+  registerLookupHandlers();
   void removeLeftStagedFiles();
   browserHost.on('gone', () => {
     if (!state.quitting) {

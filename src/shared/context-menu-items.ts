@@ -186,10 +186,11 @@ export const contextMenuItems = {
 
   /** `showWeatherMenu`: the editor's weather control. */
   weather(t: Translator, label: string, hasPlace: boolean, fetching: boolean): PopupItem[] {
-    const header = fetching
-      ? translated(t, 'loading', { enabled: false })
-      : label
-        ? plain(String(label), { enabled: false })
+    // A known temperature is shown even while a look-up runs; "Loading…" only stands in for none.
+    const header = label
+      ? plain(String(label), { enabled: false })
+      : fetching
+        ? translated(t, 'loading', { enabled: false })
         : translated(t, 'editor.weather_not_found', { enabled: false });
     const items: PopupItem[] = [header, SEPARATOR];
     if (!fetching && hasPlace) items.push(translated(t, 'editor.update_weather', { id: 'update' }));

@@ -16,6 +16,20 @@ export const isEditorNotice = (v: unknown): v is SyncNotice =>
 
 const names = is.arrayOf(is.string);
 
+/** A file to stage: one the user chose or dropped (its handle's id), or a recording (its path or name). */
+export type MediaSource = { handle: string } | { recording: string };
+export const isMediaSource = (v: unknown): v is MediaSource =>
+  is.object({ handle: is.string })(v) || is.object({ recording: is.string })(v);
+
+/** What main reads of a file before it is staged: its size and, for a JPEG, its EXIF date and position. */
+export type MediaFacts = {
+  size: number;
+  /** The camera's wall-clock time, "YYYY-MM-DDTHH:mm:ss", without a zone. */
+  date?: string;
+  lat?: number;
+  lon?: number;
+};
+
 export const EDITOR_CHANNEL = {
   /** sync () → the application's locale ("en-US" when the platform reports none). */
   LOCALE: channel.sync('editor:locale', [], as<string>()),
@@ -29,4 +43,8 @@ export const EDITOR_CHANNEL = {
   STAGED: channel.message('editor:staged', [is.string, is.string]),
   /** editor → main: (uuid, file names) deletes staged files in "IncomingMedia". */
   REMOVE_STAGED: channel.invoke('editor:removeStaged', [is.string, names], as<void>()),
+  /** editor → main: (uuid, source) the file's size and photo data; null when the file is not there. */
+  INSPECT_MEDIA: channel.invoke('editor:inspectMedia', [is.string, isMediaSource], as<MediaFacts | null>()),
+  /** editor → main: (uuid, source, file name) copies the file enciphered into "IncomingMedia". */
+  STAGE_MEDIA: channel.invoke('editor:stageMedia', [is.string, isMediaSource, is.string], as<void>()),
 };

@@ -672,6 +672,10 @@ test('the recorder: the buttons and times, an MP3 of 128 kbit/s, Save staging it
     'enciphered',
   );
   assert.equal(await edited(editor), true);
+  // The media popover shows the new tile; a click beside it closes it, then Save.
+  await waitUntil(() => editor.visible('#mediaDialog'), 'the media popover');
+  await editor.click('#text2 .surface');
+  await waitUntil(async () => !(await editor.visible('#mediaDialog')), 'the popover closed');
   await editor.click('#save');
   await waitUntil(async () => !(await edited(editor)), 'the save');
   const jId = await editorState<string>(editor, 's.entry.jId');

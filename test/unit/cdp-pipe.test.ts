@@ -3,6 +3,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { PassThrough } from 'node:stream';
 import { CdpConnection } from '../../src/shell/node/cdp.js';
+import { clock } from '../../src/shared/clock.js';
 
 /** Messages the client reports as events, in order, after feeding `bytes` cut into chunks of `size`. */
 async function eventsAfter(bytes: Buffer, size: number): Promise<unknown[]> {
@@ -41,22 +42,36 @@ test('a message without its closing NUL waits for it; an unreadable one is skipp
   assert.deepEqual(got, [{ n: 1 }, { n: 2 }]);
 });
 
-test('calls waiting on a session fail when it detaches; calls on other sessions still get their answer', async () => {
-  const input = new PassThrough();
-  const output = new PassThrough();
-  const conn = CdpConnection.overPipe(input, output);
-  const sent: { id: number; sessionId?: string }[] = [];
-  output.on('data', (chunk: Buffer) => {
-    for (const text of chunk.toString('utf8').split('\0').filter(Boolean))
-      sent.push(JSON.parse(text) as { id: number; sessionId?: string });
-  });
-  const onGone = conn.send('Runtime.evaluate', { expression: '1' }, 'gone');
-  const onKept = conn.send('Runtime.evaluate', { expression: '2' }, 'kept');
-  await new Promise((resolve) => setImmediate(resolve));
-  input.write(JSON.stringify({ method: 'Target.detachedFromTarget', params: { sessionId: 'gone' } }) + '\0');
-  await assert.rejects(onGone, /target closed/);
-  const kept = sent.find((m) => m.sessionId === 'kept');
-  assert.ok(kept);
-  input.write(JSON.stringify({ id: kept.id, result: { result: { type: 'number', value: 2 } } }) + '\0');
-  assert.deepEqual(await onKept, { result: { type: 'number', value: 2 } });
+test('calls waiting on a session that detaches fail, unless answered a moment later', async () => {
+  clock.setScale(0.01);
+  try {
+    const input = new PassThrough();
+    const output = new PassThrough();
+    const conn = CdpConnection.overPipe(input, output);
+    const sent: { id: number; sessionId?: string; params: { expression?: string } }[] = [];
+    output.on('data', (chunk: Buffer) => {
+      for (const text of chunk.toString('utf8').split('\0').filter(Boolean))
+        sent.push(JSON.parse(text) as (typeof sent)[number]);
+    });
+    const answer = (expression: string, value: number): void => {
+      const m = sent.find((x) => x.params.expression === expression);
+      assert.ok(m, expression);
+      input.write(JSON.stringify({ id: m.id, result: { result: { type: 'number', value } } }) + '\0');
+    };
+    const never = conn.send('Runtime.evaluate', { expression: 'never' }, 'gone');
+    const late = conn.send('Runtime.evaluate', { expression: 'late' }, 'gone');
+    const kept = conn.send('Runtime.evaluate', { expression: 'kept' }, 'kept');
+    await new Promise((resolve) => setImmediate(resolve));
+    input.write(
+      JSON.stringify({ method: 'Target.detachedFromTarget', params: { sessionId: 'gone' } }) + '\0',
+    );
+    // The page that closed itself is answered after its session went: the answer still counts.
+    answer('late', 1);
+    assert.deepEqual(await late, { result: { type: 'number', value: 1 } });
+    await assert.rejects(never, /target closed/);
+    answer('kept', 2);
+    assert.deepEqual(await kept, { result: { type: 'number', value: 2 } });
+  } finally {
+    clock.setScale(1);
+  }
 });

@@ -140,7 +140,7 @@ test('pop-up menus per argument', async (t_) => {
     [
       'weather look-up running with a temperature shown',
       contextMenuItems.weather(t, '21° Sunny', true, true),
-      ['Loading…-', '---', 'Remove Weather[remove]'],
+      ['21° Sunny-~', '---', 'Remove Weather[remove]'],
     ],
     ['weather look-up running, nothing shown', contextMenuItems.weather(t, '', true, true), ['Loading…-']],
     [

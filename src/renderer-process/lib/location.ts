@@ -2,6 +2,10 @@
 // the outside services are asked through main, which holds their keys.
 import { mainProcess } from '../../shell/page/channels.js';
 import { LOOKUP_CHANNEL } from '../../shared/lookup-channels.js';
+import { clock } from '../../shared/clock.js';
+
+/** A device position that has not come by then counts as none (a source may never answer). */
+export const DEVICE_POSITION_TIMEOUT_MS = 10_000;
 
 /** Latitude, longitude in degrees and the address ("" when none is known). */
 export type Position = { lat: number; lon: number; address: string };
@@ -25,6 +29,7 @@ function devicePosition(
 ): Promise<{ lat: number; lon: number } | undefined> {
   if (!source) return Promise.resolve(undefined);
   return new Promise((resolve) => {
+    clock.setTimeout(() => resolve(undefined), DEVICE_POSITION_TIMEOUT_MS);
     try {
       source.getCurrentPosition(
         (p) =>

@@ -24,7 +24,10 @@ import { textForSurface } from './editor/content.js';
 import { DEFAULT_FONT_FAMILY, DEFAULT_FONT_SIZE } from './editor/measures.js';
 import { createSpelling } from './editor/spelling.js';
 import { createSurface, type Surface } from './editor/surface.js';
-import { createPickerAnswers, editorTarget } from './editor/picker-answers.js';
+import { createPickerAnswers } from './editor/picker-answers.js';
+import { metadata } from './editor/metadata.js';
+import { media } from './editor/media.js';
+import { widget } from '../frame/widget.js';
 
 const lumivel = bridge();
 
@@ -49,6 +52,12 @@ type TagPair = QueryResult<'getTagsByJId'>[number];
 export interface StagedMedia {
   mId: string;
   fileName: string;
+  emailLower?: string;
+  jId?: string;
+  dateOfUpload?: Date;
+  googleFId?: string;
+  version?: number;
+  synced?: number;
 }
 
 /** The editor's state for the life of the page. */
@@ -98,7 +107,6 @@ const element = <T extends HTMLElement = HTMLElement>(id: string): T => {
 };
 
 const ui = {
-  dateHeader: element('dateHeader'),
   editedMark: element('editedMark'),
   save: element<HTMLButtonElement>('save'),
   remove: element<HTMLButtonElement>('delete'),
@@ -189,6 +197,7 @@ async function loadEntry(): Promise<boolean> {
 // --- Edited state ----------------------------------------------------------------------------------
 
 function reportDirtyState(): void {
+  metadata.rebuildTouchBar();
   sendRequest(REQUEST.EDITOR_DIRTY, { id: lumivel.windowId, isDirty: state.dirty });
   frame.menu.invalidateAppMenu();
 }
@@ -400,17 +409,6 @@ function guarded(fn: () => void): () => void {
   };
 }
 
-function writeDateHeader(): void {
-  const date = state.entry?.dateOfJournal;
-  if (!(date instanceof Date)) return;
-  const format = Number(helper.getKey('', 'time_format', -1));
-  ui.dateHeader.textContent = date.toLocaleString(lang(), {
-    dateStyle: 'long',
-    timeStyle: 'short',
-    ...(format === 12 ? { hour12: true } : format === 24 ? { hour12: false } : {}),
-  });
-}
-
 function lang(): string {
   return mainProcess.sync(FRAME_CHANNEL.ENV, 'LANG') ?? 'en-US';
 }
@@ -429,7 +427,34 @@ function setUpControls(): void {
     'click',
     guarded(() => void deleteEntry()),
   );
-  writeDateHeader();
+  const env = (name: string): string | null => mainProcess.sync(FRAME_CHANNEL.ENV, name) ?? null;
+  metadata.setUp({
+    state: state as Parameters<typeof metadata.setUp>[0]['state'],
+    changeDirtyState,
+    saveEntry,
+    isMac: () => document.body.classList.contains('mac'),
+    t,
+    helper,
+    contextMenu: frame.contextMenu,
+    lang,
+    env,
+    guarded,
+    pickers,
+  });
+  media.setUp({
+    state: state as unknown as Parameters<typeof media.setUp>[0]['state'],
+    changeDirtyState,
+    mediaCount,
+    staged: (file) => editor.staged(file),
+    openRecorder: () => pickers.openRecorder(),
+    t,
+    helper,
+    lang,
+    messageBox,
+    guarded,
+  });
+  // A popover closed by a click beside it gives the text the focus back.
+  widget.popover.setupAll(() => void surface?.editor.commands.focus());
   clock.setTimeout(backupUnsavedText, FIRST_BACKUP_MS);
 }
 
@@ -475,7 +500,7 @@ function listen(): void {
   });
   mainProcess.on(SETTINGS_BROADCAST, (_event, m) => {
     if (m.font) applyEditorFont();
-    if (m.time_format !== undefined) writeDateHeader();
+    if (m.time_format !== undefined) metadata.renderDateHeader();
   });
   const focusText = (): void => void surface?.editor.commands.focus();
   window.addEventListener('focus', focusText);
@@ -497,6 +522,7 @@ async function startEditor(): Promise<void> {
   startSurface();
   changeDirtyState(false);
   busy(false);
+  metadata.rebuildTouchBar();
   performance.mark(EDITOR_READY_MARK);
 }
 
@@ -511,6 +537,10 @@ export const editor = {
   saveEntry,
   getEditorContent: (): string => surface?.html() ?? '',
   mediaCount,
+  /** The metadata controls (place, weather, date, activity, sentiment, tags) and the pickers' answers. */
+  metadata,
+  /** The media popover, staging, and the recorder's answer. */
+  media,
   /** Records a file this window staged, so it is removed once saved or when the window is done with it. */
   staged(file: StagedMedia): void {
     state.stagedMedia.push(file);
@@ -527,8 +557,17 @@ declare global {
 // Like the frame's parts, the editor module is reachable from the page (the metadata and media parts).
 window.editor = editor;
 
-/** The place picker, tag picker and recorder over this window, and their answers. */
-export const pickers = createPickerAnswers(editorTarget(editor, helper));
+/** The place picker, tag picker and recorder over this window; their answers go to the metadata and media. */
+export const pickers = createPickerAnswers({
+  uuid: () => state.uuid,
+  currentTags: () => [...state.currentTags],
+  setPlace: (place) => metadata.placeChosen(place),
+  setTags: (words) => metadata.setTags(words),
+  addRecording: async (name) => {
+    await media.addRecording(name);
+  },
+});
+metadata.onPlaceForPickers((place) => pickers.sendPlaceToPickers(place.lat, place.lon, place.address));
 Object.assign(window, { editorPickers: pickers });
 
 // The main process hands a template's text to a new entry's window once its page has loaded: a new

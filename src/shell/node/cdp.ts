@@ -1,6 +1,7 @@
 // A small DevTools-protocol client over the browser's pipe (fd 3 in, fd 4 out, NUL-separated JSON),
 // or over a WebSocket for tools attaching from outside. Sessions are flat (sessionId on each message).
 import { EventEmitter } from 'node:events';
+import { clock } from '../../shared/clock.js';
 import type { Readable, Writable } from 'node:stream';
 import type { ProtocolMapping } from 'devtools-protocol/types/protocol-mapping.js';
 
@@ -29,6 +30,9 @@ interface Incoming {
   error?: { message: string; code?: number };
   sessionId?: string;
 }
+
+/** How long a call on a session that went away may still be answered. */
+const SESSION_GONE_GRACE_MS = 1000;
 
 export class CdpError extends Error {
   constructor(
@@ -118,13 +122,22 @@ export class CdpConnection extends EventEmitter {
     if (msg.method) this.emit('event', msg.method, msg.params, msg.sessionId);
   }
 
-  /** Calls still waiting on a session that went away (its page closed or crashed) will never be answered. */
+  /**
+   * Calls still waiting on a session that went away (its page closed or crashed) fail, unless their
+   * answer comes a moment later (the browser may answer a call that closed its own page after saying
+   * the session is gone).
+   */
   private failSession(sessionId: string): void {
-    for (const [id, p] of this.pending) {
-      if (p.sessionId !== sessionId) continue;
-      this.pending.delete(id);
-      p.reject(new CdpError('target closed', p.method));
-    }
+    const waiting = [...this.pending].filter(([, p]) => p.sessionId === sessionId).map(([id]) => id);
+    if (!waiting.length) return;
+    clock.setTimeout(() => {
+      for (const id of waiting) {
+        const p = this.pending.get(id);
+        if (!p) continue;
+        this.pending.delete(id);
+        p.reject(new CdpError('target closed', p.method));
+      }
+    }, SESSION_GONE_GRACE_MS);
   }
 
   private onClose(): void {

@@ -1,6 +1,6 @@
 // The editor's side of its place picker, tag picker and recorder: opening them over the window, and their
 // answers, each taken only from the window main says it opened for this editor, once. The answers are
-// applied through a small target, so the metadata and media parts can take them over.
+// applied through a small target: the editor points it at its metadata and media parts.
 import { mainProcess } from '../../../shell/page/channels.js';
 import {
   PICKER_CHANNEL,
@@ -10,7 +10,6 @@ import {
 } from '../../../shared/picker-channels.js';
 import { REQUEST } from '../../../shared/requests.js';
 import { sendRequest } from '../../frame/requests.js';
-import type { MediaRef } from '../../../main-process/helper/media-refs.js';
 
 /** What the answers change in the editor. */
 export interface PickerTarget {
@@ -75,65 +74,3 @@ export function createPickerAnswers(target: PickerTarget) {
 }
 
 export type PickerAnswers = ReturnType<typeof createPickerAnswers>;
-
-/** The parts of the editor module the answers change until the metadata and media parts take them. */
-export interface EditorLike {
-  state: {
-    uuid: string;
-    entry: { jId: string; lat: number; lon: number; address: string } | undefined;
-    currentTags: string[];
-  };
-  changeDirtyState(edited: boolean): void;
-  mediaCount(): number;
-  staged(file: { mId: string; fileName: string }): void;
-}
-
-export interface StagingHelper {
-  generateMId(prefix: string): string;
-  copy(from: MediaRef, to: MediaRef): Promise<string>;
-}
-
-/**
- * The answers applied to the editor's state: the place and the tags replace the entry's and mark it
- * edited; a recording is enciphered into "IncomingMedia" under a new media id (an entry holds one audio
- * recording and nothing else) and staged.
- */
-export function editorTarget(editor: EditorLike, helper: StagingHelper): PickerTarget {
-  const { state } = editor;
-  return {
-    uuid: () => state.uuid,
-    currentTags: () => [...state.currentTags],
-    setPlace({ lat, lon, address }) {
-      if (!state.entry) return;
-      state.entry.lat = lat;
-      state.entry.lon = lon;
-      state.entry.address = address;
-      editor.changeDirtyState(true);
-    },
-    setTags(words) {
-      state.currentTags = words;
-      editor.changeDirtyState(true);
-    },
-    async addRecording(name) {
-      const entry = state.entry;
-      if (!entry || !isRecordingName(name)) return;
-      // An audio recording goes only on an entry without other media.
-      if (editor.mediaCount() > 0) {
-        editor.changeDirtyState(true);
-        return;
-      }
-      const mId = helper.generateMId(entry.jId);
-      const fileName = `${mId}.mp3`;
-      try {
-        await helper.copy(
-          { uuid: state.uuid, folder: 'recorded', name },
-          { uuid: state.uuid, folder: 'incoming', name: fileName },
-        );
-        editor.staged({ mId, fileName });
-      } catch {
-        // Not staged; the entry is marked all the same.
-      }
-      editor.changeDirtyState(true);
-    },
-  };
-}
