@@ -174,15 +174,9 @@ export function registerEditorHandlers(appLike: AppLike = defaultApp): void {
     if (!editorOf(event, uuid)) throw new Error('Not an editor of that account');
     await writeWhole(getPathOfUnsavedTextEntry(appLike, uuid), html);
   });
-  // The files each editor window staged and has not removed: they go when the window closes.
+  // The files each editor window staged (through editor:stageMedia) and has not removed: they go when
+  // the window closes.
   const stagedBy = new Map<number, { uuid: string; names: Set<string> }>();
-  ipc.listen(EDITOR_CHANNEL.STAGED, (event, uuid, name) => {
-    const w = editorOf(event, uuid);
-    if (!w || !isMediaFileName(name)) return;
-    let own = stagedBy.get(w.id);
-    if (!own) stagedBy.set(w.id, (own = { uuid, names: new Set() }));
-    own.names.add(name);
-  });
   windowRegistry.onRemoved((w) => {
     const own = stagedBy.get(w.id);
     stagedBy.delete(w.id);

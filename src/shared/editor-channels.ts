@@ -39,8 +39,6 @@ export const EDITOR_CHANNEL = {
   BACKUP_TEXT: channel.invoke('editor:backupText', [is.string, is.string], as<void>()),
   /** editor → main: (uuid, file names) deletes media files and their ".temp" twins in "Media". */
   DELETE_MEDIA_FILES: channel.invoke('editor:deleteMediaFiles', [is.string, names], as<void>()),
-  /** editor → main: (uuid, file name) a file this window staged; removed when the window closes unsaved. */
-  STAGED: channel.message('editor:staged', [is.string, is.string]),
   /** editor → main: (uuid, file names) deletes staged files in "IncomingMedia". */
   REMOVE_STAGED: channel.invoke('editor:removeStaged', [is.string, names], as<void>()),
   /** editor → main: (uuid, source) the file's size and photo data; null when the file is not there. */

@@ -341,3 +341,34 @@ test("the recorder's answer: its recording is staged from the recordings' folder
   await editor.answerBox("Don't Save");
   await waitUntil(() => !incoming().includes(staged.fileName), 'the staged recording to go');
 });
+
+test("an editor cannot have another editor's staged file removed", async () => {
+  const first = await openEditor(p);
+  await typeKeys(first, 'Saved');
+  await first.eval('window.editor.saveEntry()');
+  await waitUntil(async () => !(await editorState<boolean>(first, 's.dirty')), 'the save');
+  const jId = await editorState<string>(first, 's.entry.jId');
+  await closeEditors(first);
+
+  const owner = await openEditor(p);
+  await drop(owner, files.png(1));
+  await waitUntil(async () => (await count(owner)) === 1, 'the photo to be staged');
+  const name = await editorState<string>(owner, 's.stagedMedia[0].fileName');
+
+  // Another editor names the file as its own, then closes unsaved: the owner's file stays.
+  const other = await openEditor(p, jId);
+  await other.call('(u, n) => lumivel.send("editor:staged", u, n)', p.uuid, name);
+  const otherId = other.targetId;
+  await other.closeAsUser();
+  await waitUntil(
+    async () => !(await p.program.windows()).some((w) => w.targetId === otherId),
+    'the other editor to close',
+  );
+  await pause(300);
+  assert.ok(incoming().includes(name));
+
+  await owner.closeAsUser();
+  await waitUntil(async () => (await owner.boxes())[0], 'the close question');
+  await owner.answerBox("Don't Save");
+  await waitUntil(() => !incoming().includes(name), "the owner's staged file removed with it");
+});

@@ -544,8 +544,8 @@ export const editor = {
   /** Records a file this window staged, so it is removed once saved or when the window is done with it. */
   staged(file: StagedMedia): void {
     state.stagedMedia.push(file);
+    // Main counted the file as this window's when it staged it.
     ownStagedFiles.add(file.fileName);
-    mainProcess.send(EDITOR_CHANNEL.STAGED, state.uuid, file.fileName);
   },
 };
 
