@@ -31,6 +31,8 @@ import { registerSignInHandlers } from './main-process/sign-in.node.js';
 import { registerOnboardHandlers } from './main-process/onboard.node.js';
 import { registerDesktopServices } from './main-process/desktop-services.node.js';
 import { registerImportHandlers } from './main-process/import.node.js';
+import { registerPreferencesHandlers } from './main-process/preferences.node.js';
+import { registerReminderAnswers } from './main-process/reminder-answers.node.js';
 import { isStore } from './main-process/helper/is-store.node.js';
 import { setappHelper } from './main-process/helper/setapp-helper.node.js';
 import { getPathOfFsCache } from './main-process/helper/paths.node.js';
@@ -281,6 +283,12 @@ async function start(): Promise<void> {
   registerOnboardHandlers({ quit: () => quit() });
   registerDesktopServices((key, options) => translation.text(key, options));
   registerImportHandlers({ t, background: () => state.backgroundWindow });
+  registerPreferencesHandlers({
+    t,
+    background: () => state.backgroundWindow,
+    openOnboardWindow: () => windows.openOnboardWindow(false),
+  });
+  registerReminderAnswers();
   windowRegistry.onRemoved(() => setImmediate(quitWhenNoWindowIsLeft));
 
   // A second start focuses the start window, else the main window, else the first editor.
