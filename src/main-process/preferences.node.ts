@@ -114,9 +114,11 @@ export function registerPreferencesHandlers(deps: PreferencesDeps): () => void {
     ipc.answer(PREFERENCES_CHANNEL.OPEN_PASSCODE, (event, uuid, mode) => {
       const sender = senderWindow(event, 'preferences');
       if (!isAccountUuid(uuid)) throw new Error('Not an account id');
-      opener.passcode(deps.t('settings.security.passcode'), uuid, mode, {
+      const dialog = opener.passcode(deps.t('settings.security.passcode'), uuid, mode, {
         getCurrentWindow: () => sender,
       });
+      // The Security page reads the passcode again once the dialog is gone.
+      dialog.once('closed', () => ipc.emit(sender, PREFERENCES_CHANNEL.PASSCODE_CLOSED));
     }),
   );
 

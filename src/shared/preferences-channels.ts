@@ -44,6 +44,8 @@ export const PREFERENCES_CHANNEL = {
     [is.string, is.oneOf('change', 'remove')],
     as<void>(),
   ),
+  /** main → the preferences: the passcode dialog they opened has closed. */
+  PASSCODE_CLOSED: channel.event('preferences:passcodeClosed', []),
   /** invoke (uuid) → removes the account's rows, media and working copies (preferences only). */
   REMOVE_ACCOUNT: channel.invoke('preferences:removeAccount', [is.string], as<RemoveAccountResult>()),
   /** page → main: after a removal, the program starts over at the start window. */

@@ -90,7 +90,7 @@ async function start(): Promise<void> {
   }
   select('general');
 
-  window.addEventListener('focus', () => {
+  const readAgain = (): void => {
     void helper.database
       .getAccountByUuid(uuid)
       .catch(() => undefined)
@@ -98,7 +98,10 @@ async function start(): Promise<void> {
         account = again;
         for (const name of accountOrder) pages[name].accountChanged?.(again);
       });
-  });
+  };
+  window.addEventListener('focus', readAgain);
+  // The focus comes back from the passcode dialog; where the window does not hear it, main tells.
+  mainProcess.on(PREFERENCES_CHANNEL.PASSCODE_CLOSED, readAgain);
 
   menuOpts.uuid = uuid;
   menu.invalidateAppMenu();

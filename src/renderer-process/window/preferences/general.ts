@@ -191,10 +191,7 @@ export function generalPreference(deps: PageDeps): PreferencesPage {
     const weekRow = row(t('settings.general.week_offset'), 'weekOffset', week);
     weekRow.hidden = true;
     page.append(
-      h('div', { class: 'fontBox' }, [
-        preview,
-        h('div', { class: 'fontSelect' }, [family]),
-      ]),
+      h('div', { class: 'fontBox' }, [preview, h('div', { class: 'fontSelect' }, [family])]),
       row(t('settings.general.font_size'), 'fontSize', [sizeField, h('span', { class: 'unit' }, ['pts'])]),
       row(t('settings.general.units'), 'unit', unit),
       row(t('settings.general.time'), 'timeFormat', time),
