@@ -36,7 +36,13 @@ function senderWindow(event: IpcEvent, ...pages: string[]): BrowserWindow {
   return w;
 }
 
-async function execDb(bg: BackgroundWindow | undefined, name: string, ...args: unknown[]): Promise<unknown> {
+/** What the removal needs of the background process: its database calls. */
+export interface DatabaseRunner {
+  execDb(name: string, args: string): Promise<unknown>;
+  isDestroyed(): boolean;
+}
+
+async function execDb(bg: DatabaseRunner | undefined, name: string, ...args: unknown[]): Promise<unknown> {
   if (!bg || !alive(bg)) throw new Error(NO_BACKGROUND);
   return bg.execDb(name, JSON.stringify(args));
 }
@@ -48,7 +54,7 @@ async function execDb(bg: BackgroundWindow | undefined, name: string, ...args: u
  */
 export async function removeAccount(
   uuid: string,
-  deps: { background(): BackgroundWindow | undefined; userFolder: string; cacheFolder: string },
+  deps: { background(): DatabaseRunner | undefined; userFolder: string; cacheFolder: string },
 ): Promise<RemoveAccountResult> {
   const failed: RemoveAccountResult['failed'] = [];
   let account: { emailLower?: unknown } | null;

@@ -1,7 +1,8 @@
 // The background process with a test hook, built and run only by the tests: it prints each settings
 // broadcast it hears with the time it heard it, so a test can tell when the broadcast reached it.
-const { mainLink } = await import('../../src/shell/node/main-link.js');
-const { SETTINGS_BROADCAST } = await import('../../src/shared/settings-broadcast.js');
+import { mainLink } from '../../src/shell/node/main-link.js';
+import { SETTINGS_BROADCAST } from '../../src/shared/settings-broadcast.js';
+
 await import('../../src/renderer-process/window/background.node.js');
 
 mainLink.on(SETTINGS_BROADCAST, (_e, message) => {
