@@ -4,105 +4,25 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
-import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
-import { Program, testMain, waitUntil, type PageWindow } from '../helpers/program.js';
-import { writeJournal, type JournalEntry } from '../helpers/journal.js';
-import { tempDir } from '../helpers/tmp.js';
-import { REQUEST, REQUEST_CHANNEL } from '../../src/shared/requests.js';
+import { testMain, waitUntil, type PageWindow, type Program } from '../helpers/program.js';
+import {
+  choose,
+  db,
+  openPreferences,
+  optionsOf,
+  request,
+  settings,
+  tab,
+  visibleTabs,
+} from '../helpers/preferences.js';
+import { REQUEST } from '../../src/shared/requests.js';
 import { SETTINGS_BROADCAST } from '../../src/shared/settings-broadcast.js';
 
 const ROOT = path.resolve(import.meta.dirname, '../..');
 const SHOTS = path.join(ROOT, 'tmp', 'screenshots', 'preferences');
 fs.mkdirSync(SHOTS, { recursive: true });
-
-const ENTRIES: JournalEntry[] = [
-  { jId: '1709370000000-aaaaaaaaaaaaaaaa', dateOfJournal: new Date('2024-03-02T09:15:00Z'), text: 'A walk' },
-];
-
-interface Opened {
-  program: Program;
-  index: PageWindow;
-  prefs: PageWindow;
-  uuid: string;
-  userData: string;
-}
-
-async function request(w: PageWindow, id: string, content: unknown): Promise<void> {
-  await w.call('(ch, id, c) => lumivel.send(ch, id, c)', REQUEST_CHANNEL.name, id, content);
-}
-
-/** Starts the program on a written journal, with its main window and the preferences open. */
-async function openPreferences(
-  opts: {
-    env?: Record<string, string>;
-    emailLower?: string;
-    main?: string;
-    /** Columns of the account row as an earlier run left them. */
-    row?: Record<string, string | number>;
-  } = {},
-): Promise<Opened> {
-  const configHome = tempDir('lumivel-home-');
-  // Under macOS rules the user data lies in the home folder's application support.
-  const mac = opts.env?.LUMIVEL_PLATFORM === 'darwin';
-  const dataHome = mac ? path.join(configHome, 'home', 'Library', 'Application Support') : configHome;
-  const { account } = await writeJournal(ENTRIES, { emailLower: opts.emailLower, configHome: dataHome });
-  if (opts.row) {
-    const file = new Database(path.join(dataHome, 'Lumivel2', 'Preference.sqlite'));
-    const columns = Object.keys(opts.row);
-    file
-      .prepare(`UPDATE Account SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE uuid = ?`)
-      .run(...columns.map((c) => opts.row?.[c] ?? null), account.uuid);
-    file.close();
-  }
-  const program = await Program.start({ configHome, main: opts.main, env: { TZ: 'UTC', ...opts.env } });
-  // With a passcode the start window waits for it: the preferences are asked for from there.
-  const index = await program.window(opts.row?.pin ? 'onboard' : 'index', 20000);
-  await waitUntil(() => index.eval('typeof helper === "object"'), 'the first window');
-  await request(index, REQUEST.OPEN_PREFERENCES, { uuid: account.uuid });
-  const prefs = await program.window('preferences');
-  await waitUntil(() => prefs.exists('#pageGeneral'), 'the General page');
-  return { program, index, prefs, uuid: account.uuid, userData: path.join(dataHome, 'Lumivel2') };
-}
-
-const visibleTabs = (w: PageWindow): Promise<string[]> =>
-  w.eval('[...document.querySelectorAll(".tab")].filter((t) => !t.hidden).map((t) => t.innerText.trim())');
-
-async function tab(w: PageWindow, id: string, page: string): Promise<void> {
-  await w.click(`#${id}`);
-  await waitUntil(() => w.exists(`#${page}`), `the page ${page}`);
-}
-
-/** Chooses an entry of a drop-down as a person's choice does: the value, then its change event. */
-async function choose(w: PageWindow, id: string, value: string): Promise<void> {
-  await w.call(
-    '(id, v) => { const e = document.getElementById(id); e.value = v; e.dispatchEvent(new Event("change", { bubbles: true })); }',
-    id,
-    value,
-  );
-}
-
-const optionsOf = (w: PageWindow, id: string): Promise<{ value: string; text: string }[]> =>
-  w.call(
-    '(id) => [...document.getElementById(id).options].map((o) => ({ value: o.value, text: o.text }))',
-    id,
-  );
-
-function settings(userData: string, name: string): Record<string, unknown> {
-  try {
-    return JSON.parse(fs.readFileSync(path.join(userData, 'Keys', `${name}.json`), 'utf8')) as Record<
-      string,
-      unknown
-    >;
-  } catch {
-    return {};
-  }
-}
-
-async function db<T>(w: PageWindow, op: string, ...args: unknown[]): Promise<T> {
-  return w.call<T>('(op, args) => helper.executeBackgroundJs(op, ...args).then((v) => v ?? null)', op, args);
-}
 
 test('the tabs on Linux, their window sizes, and the tab icons', async () => {
   const { program, prefs } = await openPreferences();
