@@ -24,6 +24,18 @@ const ROOT = path.resolve(import.meta.dirname, '../..');
 const SHOTS = path.join(ROOT, 'tmp', 'screenshots', 'preferences');
 fs.mkdirSync(SHOTS, { recursive: true });
 
+/** The fonts the element's text is drawn in are fonts installed on this computer. */
+async function assertInstalledFonts(w: PageWindow, selector: string): Promise<void> {
+  await w.protocol.send('DOM.enable');
+  await w.protocol.send('CSS.enable');
+  const { root } = await w.protocol.send('DOM.getDocument', {});
+  const { nodeId } = await w.protocol.send('DOM.querySelector', { nodeId: root.nodeId, selector });
+  const { fonts } = await w.protocol.send('CSS.getPlatformFontsForNode', { nodeId });
+  const installed = execFileSync('fc-list', [':', 'family'], { encoding: 'utf8' });
+  assert.ok(fonts.length > 0, 'the text is drawn in some font');
+  for (const f of fonts) assert.ok(installed.includes(f.familyName), `${f.familyName} is installed`);
+}
+
 test('the tabs on Linux, their window sizes, and the tab icons', async () => {
   const { program, prefs } = await openPreferences();
   try {
@@ -63,17 +75,7 @@ test('General: font size clamped, fonts of Linux drawn in an installed font, the
     assert.deepEqual(await optionsOf(prefs, 'fontFamily'), [{ value: '_default', text: 'Noto Sans' }]);
     assert.equal(await prefs.text('#fontPreview'), 'Noto Sans');
     // The preview falls back to a font the computer has, never to nothing.
-    await prefs.protocol.send('DOM.enable');
-    await prefs.protocol.send('CSS.enable');
-    const { root } = await prefs.protocol.send('DOM.getDocument', {});
-    const { nodeId } = await prefs.protocol.send('DOM.querySelector', {
-      nodeId: root.nodeId,
-      selector: '#fontPreview',
-    });
-    const { fonts } = await prefs.protocol.send('CSS.getPlatformFontsForNode', { nodeId });
-    const installed = execFileSync('fc-list', [':', 'family'], { encoding: 'utf8' });
-    assert.ok(fonts.length > 0, 'the preview is drawn in some font');
-    for (const f of fonts) assert.ok(installed.includes(f.familyName), `${f.familyName} is installed`);
+    await assertInstalledFonts(prefs, '#fontPreview');
 
     // Font size: 25 is stored and shown as 20, 3 as 9.
     for (const [typed, stored] of [
@@ -221,6 +223,11 @@ test('macOS rules: the Reminders tab, the fonts and the theme list, and the remi
     await choose(prefs, 'fontFamily', 'Trebuchet  MS');
     await waitUntil(() => settings(userData, `pref_${uuid}`).font_family === 'Trebuchet  MS', 'two blanks');
     assert.equal(await prefs.text('#fontPreview'), 'Trebuchet MS');
+    // Fonts of macOS missing here fall back to an installed one.
+    await assertInstalledFonts(prefs, '#fontPreview');
+    await choose(prefs, 'fontFamily', 'Avenir');
+    assert.equal(await prefs.text('#fontPreview'), 'Avenir');
+    await assertInstalledFonts(prefs, '#fontPreview');
     assert.deepEqual(
       (await optionsOf(prefs, 'theme')).map((o) => o.value),
       ['', 'system', 'pink', 'green', 'purple'],
@@ -317,7 +324,7 @@ async function gone(program: Program, page: string): Promise<void> {
   );
 }
 
-test('Security: set, refuse, change and remove the passcode; a passcode of an earlier version still unlocks', async () => {
+test('Security: set, refuse, change and remove the passcode', async () => {
   const { program, prefs, index } = await openPreferences();
   try {
     await tab(prefs, 'securityWrapper', 'pageSecurity');
