@@ -42,6 +42,20 @@ export interface DatabaseRunner {
   isDestroyed(): boolean;
 }
 
+/** The account the preferences window was opened for, from its own address. */
+function ownUuid(win: BrowserWindow): string {
+  try {
+    return new URL(win.getURL()).searchParams.get('uuid') ?? '';
+  } catch {
+    return '';
+  }
+}
+
+/** A uuid the sender may act on: an account id, and the one its window was opened for. */
+function checkOwnUuid(win: BrowserWindow, uuid: string): void {
+  if (!isAccountUuid(uuid) || ownUuid(win) !== uuid) throw new Error('Not the account of this window');
+}
+
 async function execDb(bg: DatabaseRunner | undefined, name: string, ...args: unknown[]): Promise<unknown> {
   if (!bg || !alive(bg)) throw new Error(NO_BACKGROUND);
   return bg.execDb(name, JSON.stringify(args));
@@ -119,7 +133,7 @@ export function registerPreferencesHandlers(deps: PreferencesDeps): () => void {
   removers.push(
     ipc.answer(PREFERENCES_CHANNEL.OPEN_PASSCODE, (event, uuid, mode) => {
       const sender = senderWindow(event, 'preferences');
-      if (!isAccountUuid(uuid)) throw new Error('Not an account id');
+      checkOwnUuid(sender, uuid);
       const dialog = opener.passcode(deps.t('settings.security.passcode'), uuid, mode, {
         getCurrentWindow: () => sender,
       });
@@ -131,7 +145,7 @@ export function registerPreferencesHandlers(deps: PreferencesDeps): () => void {
   removers.push(
     ipc.answer(PREFERENCES_CHANNEL.REMOVE_ACCOUNT, async (event, uuid) => {
       const sender = senderWindow(event, 'preferences');
-      if (!isAccountUuid(uuid)) throw new Error('Not an account id');
+      checkOwnUuid(sender, uuid);
       if (setappHelper.hasSetapp()) {
         console.log('Setapp Logged out');
         setappHelper.reportSignOut();

@@ -141,6 +141,36 @@ test('General: font size clamped, fonts of Linux drawn in an installed font, the
     assert.equal(await index.eval('document.body.getAttribute("data-time-format")'), '24');
     assert.equal(await prefs.eval('document.getElementById("weekOffset").closest(".row").hidden'), true);
     await prefs.screenshot(path.join(SHOTS, 'general-night.png'));
+    // Back to System while the system is light: the broadcast says day.
+    await choose(prefs, 'nightMode', 'system');
+    await waitUntil(
+      () => index.eval('!document.body.classList.contains("night")'),
+      'the main window by day again',
+    );
+
+    // A stored family the list lacks: the first entry chosen, the preview empty until one is chosen.
+    await prefs.call('(u) => helper.setKey(u, "font_family", "Georgia")', uuid);
+    await tab(prefs, 'syncWrapper', 'pageSync');
+    await tab(prefs, 'generalWrapper', 'pageGeneral');
+    assert.equal(await prefs.eval('document.getElementById("fontFamily").selectedIndex'), 0);
+    assert.equal(await prefs.text('#fontPreview'), '');
+    await choose(prefs, 'fontFamily', '_default');
+    assert.equal(await prefs.text('#fontPreview'), 'Noto Sans');
+    await waitUntil(() => settings(userData, `pref_${uuid}`).font_family === '_default', 'the family chosen');
+
+    // Main acts only for the account the preferences were opened for, and only for the preferences.
+    await assert.rejects(
+      prefs.call('() => lumivel.invoke("preferences:removeAccount", "1700000000000a")'),
+      /Not the account of this window/,
+    );
+    await assert.rejects(
+      index.call('(u) => lumivel.invoke("preferences:removeAccount", u)', uuid),
+      /Only the preferences window/,
+    );
+    await assert.rejects(
+      index.call('(u) => lumivel.invoke("preferences:openPasscode", u, "change")', uuid),
+      /Only the preferences window/,
+    );
   } finally {
     await program.stop();
   }
