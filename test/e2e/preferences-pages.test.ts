@@ -221,13 +221,18 @@ test('Database: Remove Account asks, then removes the rows and files, keeps the 
   }
 });
 
-test('Database in the Setapp edition: no bulk export, a shorter window', async () => {
+test('Database in the Setapp edition: no bulk export, a shorter window; Import opens the import window', async () => {
   const { program, prefs } = await openPreferences({ env: { LUMIVEL_EDITION: 'setapp' }, fromStart: true });
   try {
     await tab(prefs, 'databaseWrapper', 'pageDatabase');
     await waitUntil(async () => (await prefs.size()).height === 260, 'the Setapp size');
     assert.equal(await prefs.exists('#bulkExportButton'), false);
     assert.doesNotMatch(await prefs.text('#pageDatabase'), /Bulk Export/);
+    // Import opens the import window over the preferences.
+    await prefs.click('#importButton');
+    const importer = await program.window('import');
+    await waitUntil(() => importer.eval('document.title === "Import"'), 'the import window');
+    assert.equal(importer.query.get('uuid'), prefs.query.get('uuid'));
   } finally {
     await program.stop();
   }
