@@ -286,7 +286,7 @@ async function start(): Promise<void> {
   registerPreferencesHandlers({
     t,
     background: () => state.backgroundWindow,
-    openOnboardWindow: () => windows.openOnboardWindow(false),
+    openOnboardWindow: (shown) => windows.openOnboardWindow(false, shown),
   });
   registerReminderAnswers();
   windowRegistry.onRemoved(() => setImmediate(quitWhenNoWindowIsLeft));

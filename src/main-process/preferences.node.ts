@@ -23,8 +23,8 @@ import type { Translator } from '../shared/translator.js';
 export interface PreferencesDeps {
   t: Translator;
   background(): BackgroundWindow | undefined;
-  /** Opens the start window (not forced). */
-  openOnboardWindow(): void;
+  /** Opens the start window (not forced); `shown` is called once it is shown. */
+  openOnboardWindow(shown: () => void): void;
 }
 
 const alive = (w: { isDestroyed(): boolean } | undefined): boolean => Boolean(w && !w.isDestroyed());
@@ -162,16 +162,18 @@ export function registerPreferencesHandlers(deps: PreferencesDeps): () => void {
     }),
   );
 
-  // The start window first, so that the quit rules never see the program without a window; then every
-  // other window of the program but the background process.
+  // The start window first; the other windows of the program (the background process apart) close once
+  // it is shown. So the quit rules never see the program without a window, and the browser always
+  // keeps a window: with none left it would drop the page server's session cookie.
   removers.push(
     ipc.listen(PREFERENCES_CHANNEL.START_OVER, (event) => {
       if (!removedBy.delete(event.sender.id)) return;
       const before = windowRegistry.list();
-      deps.openOnboardWindow();
-      for (const w of before) {
-        if (w instanceof BrowserWindow && !w.isDestroyed() && w.pageName !== 'onboard') w.destroy();
-      }
+      deps.openOnboardWindow(() => {
+        for (const w of before) {
+          if (w instanceof BrowserWindow && !w.isDestroyed() && w.pageName !== 'onboard') w.destroy();
+        }
+      });
     }),
   );
 
