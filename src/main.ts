@@ -36,6 +36,7 @@ import { registerDesktopServices } from './main-process/desktop-services.node.js
 import { registerImportHandlers } from './main-process/import.node.js';
 import { registerReminderHandlers } from './main-process/alarm/reminder-ipc.node.js';
 import { registerUpdaterHandlers } from './main-process/updater.node.js';
+import { registerPreferencesHandlers } from './main-process/preferences.node.js';
 import { isStore } from './main-process/helper/is-store.node.js';
 import { setappHelper } from './main-process/helper/setapp-helper.node.js';
 import { getPathOfFsCache } from './main-process/helper/paths.node.js';
@@ -305,6 +306,11 @@ async function start(): Promise<void> {
   registerImportHandlers({ t, background: () => state.backgroundWindow });
   registerReminderHandlers();
   registerUpdaterHandlers({ state, quit: () => quit() });
+  registerPreferencesHandlers({
+    t,
+    background: () => state.backgroundWindow,
+    openOnboardWindow: (shown) => windows.openOnboardWindow(false, shown),
+  });
   windowRegistry.onRemoved(() => setImmediate(quitWhenNoWindowIsLeft));
 
   // A second start focuses the start window, else the main window, else the first editor.

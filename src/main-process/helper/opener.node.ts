@@ -246,6 +246,14 @@ export const windowKinds = {
     show: false,
     backgroundColor: '#F6F6F6',
   }),
+  /** The page sets its own height by its mode. */
+  passcode: (): WindowOptions => ({
+    width: 320,
+    height: 100,
+    useContentSize: true,
+    ...FIXED,
+    backgroundColor: '#F6F6F6',
+  }),
   dateRangePicker: (): WindowOptions => ({
     width: 320,
     height: 280,
@@ -440,6 +448,16 @@ export const opener = {
     const win = modalChild('print', app.getName(), shell, windowKinds.print(), {}, callback);
     win.setTitle(title);
     return win;
+  },
+
+  passcode(
+    title: string,
+    uuid: string,
+    mode: 'change' | 'remove' | 'auth',
+    shell: CallerShell | undefined,
+    callback?: Callback,
+  ): BrowserWindow {
+    return modalChild('passcode', title, shell, windowKinds.passcode(), { uuid, state: mode }, callback);
   },
 
   dateRangePicker(
