@@ -1,4 +1,5 @@
 // The application object of the shell: name, folders, platform, edition.
+import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -38,6 +39,8 @@ export function appDataFolder(): string {
 }
 
 /** The program's own folder (the one holding src/ and dist/). */
+let version: string | undefined;
+
 export function programFolder(): string {
   return process.env.LUMIVEL_PROGRAM_DIR || path.resolve(path.dirname(process.argv[1] ?? '.'), '..');
 }
@@ -77,8 +80,20 @@ class App {
   setPath(name: PathName, value: string): void {
     this.paths.set(name, value);
   }
+  /** The program's version: its package file's, read once (a start without npm has no npm variables). */
   getVersion(): string {
-    return process.env.npm_package_version || '1.0.0';
+    if (version === undefined) {
+      try {
+        const read = JSON.parse(fs.readFileSync(path.join(programFolder(), 'package.json'), 'utf8')) as {
+          version?: unknown;
+        };
+        version = typeof read.version === 'string' ? read.version : '';
+      } catch {
+        version = '';
+      }
+      version ||= process.env.npm_package_version || '1.0.0';
+    }
+    return version;
   }
   getLocale(): string {
     const env =
