@@ -26,6 +26,7 @@ import {
   type ViewName,
 } from './index/page-view.js';
 import { timeline, type ListView } from './index/timeline.js';
+import { inboxTimeline } from './index/today.js';
 import { createReadingPane } from './index/secondary.js';
 import { dateLocale } from './index/row-format.js';
 import { buildTouchBar, type TouchBarModel } from './index/touch-bar.js';
@@ -159,7 +160,7 @@ async function makeViews(): Promise<Record<ViewName, PageView>> {
     Media: emptyView('Media'),
     Calendar: emptyView('Calendar'),
     Atlas: emptyView('Atlas'),
-    Inbox: emptyView('Inbox'),
+    Inbox: inboxTimeline({ i18n, contextMenu, helper, locale, emptyState, panelMode: () => state.panelMode }),
   };
 }
 
