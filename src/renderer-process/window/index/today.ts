@@ -113,18 +113,22 @@ export function inboxTimeline(deps: TodayDeps): PageView {
         accent: () => accent,
       };
       feed.append(profileCard(ctx));
-      feed.append(statisticsCard(ctx));
+      const stats = statisticsCard(ctx);
+      feed.append(stats);
       feed.append(moodCard(ctx));
-      markPainted('lumivel:today-cards');
-      oftenTogetherCard(ctx, deps.contextMenu, feed);
+      const together = oftenTogetherCard(ctx, deps.contextMenu, feed);
       const current = feed;
-      void throwbackCards(ctx, feed, {
+      const throwbacks = throwbackCards(ctx, feed, {
         timeFormat,
         unit,
         states,
         current: () => started === mine && feed === current,
       }).catch(() => undefined);
       feed.resetTimer();
+      // Every card is in the feed with its data (the loaders of charts and pictures run when seen).
+      void Promise.all([stats.ready, together, throwbacks]).then(() => {
+        if (started === mine) markPainted('lumivel:today-feed');
+      });
     },
     uninit() {
       const el = page();

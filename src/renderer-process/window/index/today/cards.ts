@@ -69,7 +69,7 @@ export function profileCard(ctx: CardContext, now = new Date()): CardItem {
   };
 }
 
-export function statisticsCard(ctx: CardContext, now = new Date()): CardItem {
+export function statisticsCard(ctx: CardContext, now = new Date()): CardItem & { ready: Promise<void> } {
   const { i18n, query, account } = ctx;
   const numbers = h('div', { class: 'statsNumbers' });
   const canvas = h('canvas', { class: 'statsChart' }) as HTMLCanvasElement;
@@ -78,7 +78,7 @@ export function statisticsCard(ctx: CardContext, now = new Date()): CardItem {
     numbers,
     h('div', { class: 'chartBox', style: 'height: 160px' }, [canvas]),
   ]);
-  query('getJournalEntriesStatistics', account.emailLower)
+  const ready = query('getJournalEntriesStatistics', account.emailLower)
     .then((s) => {
       if (!s) return;
       numbers.textContent = statisticsLine(s.count, s.oldest ?? null, s.newest ?? null, {
@@ -87,7 +87,7 @@ export function statisticsCard(ctx: CardContext, now = new Date()): CardItem {
         day: i18n.t('day'),
         days: i18n.t('days'),
       });
-      markPainted('lumivel:today-stats');
+      markPainted('lumivel:today-first-cards');
     })
     .catch(() => undefined);
   const months = statisticsMonths(now, ctx.locale);
@@ -95,6 +95,7 @@ export function statisticsCard(ctx: CardContext, now = new Date()): CardItem {
   const chart = statisticsChart(canvas, labels, ctx.accent());
   return {
     card: el,
+    ready,
     loader: async () => {
       const counts = await query(
         'getJournalEntryCountsByPeriods',

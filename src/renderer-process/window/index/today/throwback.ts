@@ -15,7 +15,7 @@ import {
   type Unit,
 } from '../row-format.js';
 import { ANIMATABLE, type CardFeed } from './feed.js';
-import { cardTitle, markPainted, type CardContext } from './cards.js';
+import { cardTitle, type CardContext } from './cards.js';
 import {
   cardDate,
   cardTemperature,
@@ -143,7 +143,6 @@ export async function throwbackCards(
   const now = new Date();
   const appendEmpty = (): void => {
     if (opts.current()) feed.append({ card: emptyCard(ctx, now) });
-    markPainted('lumivel:today-throwbacks');
   };
   let stats;
   try {
@@ -187,5 +186,4 @@ export async function throwbackCards(
     else byEntry.set(m.jId, [m]);
   }
   for (const entry of entries) feed.append(entryCard(ctx, entry, byEntry.get(entry.jId) ?? [], opts));
-  markPainted('lumivel:today-throwbacks');
 }

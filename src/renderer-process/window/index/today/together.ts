@@ -4,7 +4,7 @@ import { h } from '../../../../shell/page/dom.js';
 import { isAnswer, latestAnswer } from '../../../../shared/latest.js';
 import type { ContextMenu } from '../../../frame/context-menu.js';
 import { ANIMATABLE, type CardFeed } from './feed.js';
-import { cardTitle, markPainted, type CardContext } from './cards.js';
+import { cardTitle, type CardContext } from './cards.js';
 import {
   BANDS,
   bandOf,
@@ -53,7 +53,12 @@ function itemView(key: string, t: CardContext['i18n']['t']): { icon: HTMLElement
   return { icon: picture('/src/image/card/ic-tag.svg'), title: `#${key}` };
 }
 
-export function oftenTogetherCard(ctx: CardContext, contextMenu: ContextMenu, feed: CardFeed): void {
+/** Builds and appends the card; completes when its first load has been shown (or failed). */
+export function oftenTogetherCard(
+  ctx: CardContext,
+  contextMenu: ContextMenu,
+  feed: CardFeed,
+): Promise<void> {
   const { i18n, query, account } = ctx;
   let month = new Date();
   let band = 0;
@@ -124,7 +129,6 @@ export function oftenTogetherCard(ctx: CardContext, contextMenu: ContextMenu, fe
     // A failed query leaves the grid as it was; an answer for an earlier choice is dropped.
     if (!isAnswer(rows) || !rows) return;
     show(togetherItems(rows));
-    markPainted('lumivel:today-together');
   }
 
   back.addEventListener('click', () => void load(shiftMonth(month, -1), band));
@@ -142,6 +146,7 @@ export function oftenTogetherCard(ctx: CardContext, contextMenu: ContextMenu, fe
 
   grid.hidden = true;
   empty.hidden = true;
-  void load(new Date(), 0);
+  const first = load(new Date(), 0);
   feed.append({ card });
+  return first;
 }
