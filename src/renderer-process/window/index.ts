@@ -165,6 +165,7 @@ async function makeViews(): Promise<Record<ViewName, PageView>> {
 }
 
 let views: Record<ViewName, PageView> | undefined;
+let showTurn = 0;
 const FIXED_ORDER: ViewName[] = ['Timeline', 'Media', 'Calendar', 'Atlas', 'Inbox'];
 
 async function showView(navId: NavId | undefined, fromTouchBar = false): Promise<void> {
@@ -176,6 +177,7 @@ async function showView(navId: NavId | undefined, fromTouchBar = false): Promise
   ui.leftPane.classList.toggle('lowerPanels', item.lowerPanels);
   reading.show();
   if (!views) return;
+  const turn = ++showTurn;
   for (const name of FIXED_ORDER) {
     const view = views[name];
     if (name === item.view) {
@@ -185,6 +187,8 @@ async function showView(navId: NavId | undefined, fromTouchBar = false): Promise
       } catch {
         /* the view stays as its init left it */
       }
+      // A view chosen meanwhile has stopped the others itself: this one must not stop it.
+      if (turn !== showTurn) return;
       ui.loadingPanel.hidden = true;
     } else view.uninit();
   }

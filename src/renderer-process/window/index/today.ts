@@ -19,6 +19,7 @@ import {
   type CardContext,
 } from './today/cards.js';
 import { oftenTogetherCard } from './today/together.js';
+import { textCache } from './today/texts.js';
 import {
   ENTRY_CARD,
   showCardDate,
@@ -38,7 +39,36 @@ export interface TodayDeps {
 
 const PAGE_ID = PAGE_IDS.Inbox;
 
+/** Every text the cards show, read in one call. */
+const TEXT_KEYS = [
+  'default:appName',
+  'card.statistics',
+  'entry',
+  'entries',
+  'day',
+  'days',
+  'card.mood_chart',
+  'card.mood_thirty_days',
+  'card.mood_twelve_months',
+  'card.often_together',
+  'insufficient_data',
+  'card.previous_month',
+  'card.next_month',
+  'card.choose_sentiment',
+  'card.throwback',
+  'card.throwback_empty',
+  'card.end_of_feed',
+  'activity.stationary',
+  'activity.eating',
+  'activity.walking',
+  'activity.running',
+  'activity.biking',
+  'activity.automotive',
+  'activity.flying',
+];
+
 export function inboxTimeline(deps: TodayDeps): PageView {
+  const i18n = textCache(deps.i18n, TEXT_KEYS);
   let account: Account | undefined;
   let query: Query | undefined;
   let onSelect: OnSelect = () => undefined;
@@ -46,6 +76,7 @@ export function inboxTimeline(deps: TodayDeps): PageView {
   let feed: CardFeed | undefined;
   let started = 0;
   const states = new Map<HTMLElement, EntryCardState>();
+  let stops: (() => void)[] = [];
   const page = (): HTMLElement | null => document.getElementById(PAGE_ID);
 
   const readFormats = () => ({
@@ -100,17 +131,18 @@ export function inboxTimeline(deps: TodayDeps): PageView {
       const mine = ++started;
       const end = h('div', { class: 'feedEnd' }, [
         h('img', { src: '/src/image/card/ic-postbox.svg', alt: '' }),
-        h('span', {}, deps.i18n.t('card.end_of_feed')),
+        h('span', {}, i18n.t('card.end_of_feed')),
       ]);
       feed = cardFeed(el, end);
       feed.resetTimer();
       const ctx: CardContext = {
         account,
         query,
-        i18n: deps.i18n,
+        i18n,
         helper: deps.helper,
         locale: deps.locale,
         accent: () => accent,
+        onStop: (fn) => stops.push(fn),
       };
       feed.append(profileCard(ctx));
       const stats = statisticsCard(ctx);
@@ -138,6 +170,8 @@ export function inboxTimeline(deps: TodayDeps): PageView {
       el.removeEventListener('click', onClick);
       feed?.stop();
       feed?.reset();
+      for (const stop of stops) stop();
+      stops = [];
       feed = undefined;
       states.clear();
       el.replaceChildren();

@@ -6,7 +6,7 @@ import type { PageHelper } from '../../../frame/helper.js';
 import type { I18n } from '../../../all.js';
 import type { Account } from '../page-view.js';
 import { ANIMATABLE, type CardItem } from './feed.js';
-import { moodChart, readAccent, statisticsChart } from './charts.js';
+import { laterChart, moodChart, readAccent, statisticsChart } from './charts.js';
 import {
   facePicture,
   isNightHour,
@@ -18,6 +18,8 @@ import {
 } from './periods.js';
 
 export interface CardContext {
+  /** Runs what the view's stop must undo (charts watch their canvas's size). */
+  onStop(fn: () => void): void;
   account: Account;
   query: Query;
   i18n: I18n;
@@ -92,7 +94,8 @@ export function statisticsCard(ctx: CardContext, now = new Date()): CardItem & {
     .catch(() => undefined);
   const months = statisticsMonths(now, ctx.locale);
   const labels = months.map((m) => m.label);
-  const chart = statisticsChart(canvas, labels, ctx.accent());
+  const chart = laterChart(() => statisticsChart(canvas, labels, ctx.accent()));
+  ctx.onStop(() => chart.destroy());
   return {
     card: el,
     ready,
@@ -138,7 +141,8 @@ export function moodCard(ctx: CardContext, now: () => Date = () => new Date()): 
       h('div', { class: 'chartBox', style: 'height: 180px' }, [canvas]),
     ]),
   ]);
-  const chart = moodChart(canvas, ctx.accent());
+  const chart = laterChart(() => moodChart(canvas, ctx.accent()));
+  ctx.onStop(() => chart.destroy());
   let turn = 0;
   async function load(kind: string): Promise<void> {
     const mine = ++turn;

@@ -204,3 +204,27 @@ export function moodChart(canvas: HTMLCanvasElement, accent: string): LineChart 
     accent,
   );
 }
+
+/**
+ * A chart made once the page has painted its cards (or at its first use, if sooner): Chart.js's first
+ * chart costs tens of milliseconds, which need not hold up the cards' first paint or the queries' answers.
+ */
+export function laterChart(make: () => LineChart): LineChart {
+  let chart: LineChart | undefined;
+  let gone = false;
+  const get = (): LineChart => (chart ??= make());
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      if (!gone) get();
+    }, 0),
+  );
+  return {
+    show: (labels, values, opts) => get().show(labels, values, opts),
+    nightChanged: (night) => get().nightChanged(night),
+    accentChanged: (accent) => get().accentChanged(accent),
+    destroy: () => {
+      gone = true;
+      chart?.destroy();
+    },
+  };
+}

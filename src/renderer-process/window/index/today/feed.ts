@@ -13,6 +13,8 @@ export interface CardItem {
 
 export interface CardFeed {
   append(item: CardItem): void;
+  /** Appends each in turn, as append does, with one layout for all of them. */
+  appendAll(items: readonly CardItem[]): void;
   remove(card: HTMLElement): void;
   reset(): void;
   resetTimer(): void;
@@ -72,21 +74,50 @@ export function cardFeed(scroll: HTMLElement, endMarker: HTMLElement): CardFeed 
   enterVisible();
   scroll.append(endMarker);
 
+  function place(cards: Node): void {
+    scroll.insertBefore(cards, endMarker.parentNode === scroll ? endMarker : null);
+  }
+
+  function register({ card, loader, night, theme }: CardItem): boolean {
+    card.classList.remove(ENTERING);
+    if (card.id) {
+      if (loader) loaders.set(card.id, loader);
+      if (night) nightCallbacks.push(night);
+      if (theme) themeCallbacks.push(theme);
+    }
+    if (!card.classList.contains(ANIMATABLE)) return false;
+    waiting.add(card);
+    return true;
+  }
+
+  /** Cards in view at this instant enter one after another. */
+  function stagger_(cards: readonly HTMLElement[]): void {
+    for (const card of cards) {
+      if (!inView(card)) continue;
+      stagger += 1;
+      clock.setTimeout(() => enter(card, LOADER_DELAY_MS), stagger * STAGGER_MS);
+    }
+  }
+
   return {
-    append({ card, loader, night, theme }): void {
-      scroll.insertBefore(card, endMarker.parentNode === scroll ? endMarker : null);
-      card.classList.remove(ENTERING);
-      if (card.id) {
-        if (loader) loaders.set(card.id, loader);
-        if (night) nightCallbacks.push(night);
-        if (theme) themeCallbacks.push(theme);
-      }
-      if (!card.classList.contains(ANIMATABLE)) return;
-      waiting.add(card);
-      if (inView(card)) {
-        stagger += 1;
-        clock.setTimeout(() => enter(card, LOADER_DELAY_MS), stagger * STAGGER_MS);
-      }
+    append(item): void {
+      place(item.card);
+      if (register(item)) stagger_([item.card]);
+    },
+    appendAll(items): void {
+      const fragment = document.createDocumentFragment();
+      for (const item of items) fragment.append(item.card);
+      place(fragment);
+      const animated = items.filter(register).map((item) => item.card);
+      // Once laid out, the cards below the window's bottom end the look: none after them is in view.
+      let below = false;
+      stagger_(
+        animated.filter((card) => {
+          if (below) return false;
+          if (card.getBoundingClientRect().top > window.innerHeight) below = true;
+          return !below;
+        }),
+      );
     },
     remove(card): void {
       if (card.id) loaders.delete(card.id);

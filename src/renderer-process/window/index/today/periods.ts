@@ -154,16 +154,25 @@ export const monthBounds = (date: Date): { low: number; high: number } => ({
 /** The temperature of an entry card: whole °C, or °F worked out from the stored °C. */
 export const cardTemperature = (celsius: number, unit: Unit): string => temperatureText(celsius, unit);
 
-function inZone(date: Date, zone: string | undefined): dayjs.Dayjs {
-  if (zone) {
+const knownZones = new Map<string, boolean>();
+
+/** Whether the zone is one the date library can use (asked once per zone: the check is costly). */
+export function isKnownZone(zone: string): boolean {
+  let known = knownZones.get(zone);
+  if (known === undefined) {
     try {
       new Intl.DateTimeFormat('en', { timeZone: zone });
-      return dayjs(date).tz(zone);
+      known = true;
     } catch {
-      /* an unknown zone: the computer's */
+      known = false;
     }
+    knownZones.set(zone, known);
   }
-  return dayjs(date);
+  return known;
+}
+
+function inZone(date: Date, zone: string | undefined): dayjs.Dayjs {
+  return zone && isKnownZone(zone) ? dayjs(date).tz(zone) : dayjs(date);
 }
 
 /** The date line: "LL h:mm a" (12), "LL HH:mm" (24), else "LLL", in the entry's zone when it has one. */

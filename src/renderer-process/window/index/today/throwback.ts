@@ -33,6 +33,18 @@ const THUMBNAIL_EXTENSIONS = SUPPORTED_EXTS_W_PERIOD.filter((ext) => ext !== '.m
 /** The computer's offset when the module loaded. */
 const computer = computerOffset();
 
+const offsets = new Map<string, string>();
+
+/** The zone's offset when it differs from the computer's, worked out once per zone. */
+function zoneOffset(zone: string): string {
+  let offset = offsets.get(zone);
+  if (offset === undefined) {
+    offset = zoneOffsetText(zone, computer);
+    offsets.set(zone, offset);
+  }
+  return offset;
+}
+
 /** What an entry card keeps to show its date and temperature again. */
 export interface EntryCardState {
   jId: string;
@@ -89,7 +101,7 @@ function entryCard(ctx: CardContext, entry: Entry, media: Media[], opts: Throwba
   };
   const first = media[0];
   const band = first ? h('div', { class: 'cardPhoto' }) : undefined;
-  const offset = zoneOffsetText(state.timezone, computer);
+  const offset = zoneOffset(state.timezone);
   const card = h(
     'section',
     { id: `tb_${entry.jId}`, class: `card throwbackCard ${ENTRY_CARD} ${ANIMATABLE}`, 'data-jid': entry.jId },
@@ -185,5 +197,5 @@ export async function throwbackCards(
     if (list) list.push(m);
     else byEntry.set(m.jId, [m]);
   }
-  for (const entry of entries) feed.append(entryCard(ctx, entry, byEntry.get(entry.jId) ?? [], opts));
+  feed.appendAll(entries.map((entry) => entryCard(ctx, entry, byEntry.get(entry.jId) ?? [], opts)));
 }

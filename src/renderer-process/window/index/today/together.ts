@@ -54,11 +54,7 @@ function itemView(key: string, t: CardContext['i18n']['t']): { icon: HTMLElement
 }
 
 /** Builds and appends the card; completes when its first load has been shown (or failed). */
-export function oftenTogetherCard(
-  ctx: CardContext,
-  contextMenu: ContextMenu,
-  feed: CardFeed,
-): Promise<void> {
+export function oftenTogetherCard(ctx: CardContext, contextMenu: ContextMenu, feed: CardFeed): Promise<void> {
   const { i18n, query, account } = ctx;
   let month = new Date();
   let band = 0;
