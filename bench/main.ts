@@ -188,6 +188,9 @@ async function timeViewSwitch(index: PageWindow): Promise<{ toMedia: number; toT
 
 /** Timeline → Today: the first three cards painted and the whole feed; then back to the Timeline. */
 async function timeToday(index: PageWindow): Promise<{ first: number; feed: number; cards: number }> {
+  // From a Timeline at rest: its whole list has come (until then the bridge carries its 57 MB).
+  const rows = await markAfter(index, 'lumivel:first-rows', 0);
+  await markAfter(index, 'lumivel:all-rows', rows - 1);
   await sleep(900);
   const t0 = await pageNow(index);
   await index.call('() => document.getElementById("navInbox").click()');

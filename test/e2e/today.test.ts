@@ -265,6 +265,7 @@ test('a journal of years: statistics, both charts, often together, throwbacks, u
     // Band 1 from the sentiment menu.
     await index.call(`() => document.querySelector('.togetherCard').scrollIntoView()`);
     await pause(900);
+    await index.screenshot(path.join(shots, 'today-together.png'));
     await index.click('.bandButton');
     const items = (await waitUntil(async () => {
       const m = (await menus(index)).flat();

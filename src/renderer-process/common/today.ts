@@ -44,7 +44,12 @@ async function getJournalEntriesStatistics(emailLower: string): Promise<JournalS
       oldest: typeof c[1] === 'number' ? c[1] : null,
       newest: typeof c[2] === 'number' ? c[2] : null,
     }),
-    'SELECT count(*), min(dateOfJournal), max(dateOfJournal) FROM Journal WHERE emailLower = ?',
+    // Three statements in one: the count over the narrowest index, each end a seek of the date index.
+    `SELECT (SELECT count(*) FROM Journal WHERE emailLower = ?),
+        (SELECT min(dateOfJournal) FROM Journal WHERE emailLower = ?),
+        (SELECT max(dateOfJournal) FROM Journal WHERE emailLower = ?)`,
+    text(emailLower),
+    text(emailLower),
     text(emailLower),
   );
   return row ?? { count: 0, oldest: null, newest: null };
