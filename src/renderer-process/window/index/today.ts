@@ -135,7 +135,9 @@ export function inboxTimeline(deps: TodayDeps): PageView {
       ]);
       feed = cardFeed(el, end);
       feed.resetTimer();
+      let firstCardsDone: () => void = () => undefined;
       const ctx: CardContext = {
+        firstCards: new Promise<void>((resolve) => (firstCardsDone = resolve)),
         account,
         query,
         i18n,
@@ -146,6 +148,7 @@ export function inboxTimeline(deps: TodayDeps): PageView {
       };
       feed.append(profileCard(ctx));
       const stats = statisticsCard(ctx);
+      void stats.ready.finally(firstCardsDone);
       feed.append(stats);
       feed.append(moodCard(ctx));
       const together = oftenTogetherCard(ctx, deps.contextMenu, feed);

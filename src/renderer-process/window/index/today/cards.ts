@@ -25,6 +25,8 @@ export interface CardContext {
   i18n: I18n;
   helper: PageHelper;
   locale: string;
+  /** Settles once the first cards have their numbers: costly drawing waits for it. */
+  firstCards: Promise<unknown>;
   /** The accent colour as last read from the page. */
   accent(): string;
 }
@@ -94,7 +96,7 @@ export function statisticsCard(ctx: CardContext, now = new Date()): CardItem & {
     .catch(() => undefined);
   const months = statisticsMonths(now, ctx.locale);
   const labels = months.map((m) => m.label);
-  const chart = laterChart(() => statisticsChart(canvas, labels, ctx.accent()));
+  const chart = laterChart(() => statisticsChart(canvas, labels, ctx.accent()), ready);
   ctx.onStop(() => chart.destroy());
   return {
     card: el,
@@ -141,7 +143,7 @@ export function moodCard(ctx: CardContext, now: () => Date = () => new Date()): 
       h('div', { class: 'chartBox', style: 'height: 180px' }, [canvas]),
     ]),
   ]);
-  const chart = laterChart(() => moodChart(canvas, ctx.accent()));
+  const chart = laterChart(() => moodChart(canvas, ctx.accent()), ctx.firstCards);
   ctx.onStop(() => chart.destroy());
   let turn = 0;
   async function load(kind: string): Promise<void> {

@@ -206,18 +206,22 @@ export function moodChart(canvas: HTMLCanvasElement, accent: string): LineChart 
 }
 
 /**
- * A chart made once the page has painted its cards (or at its first use, if sooner): Chart.js's first
- * chart costs tens of milliseconds, which need not hold up the cards' first paint or the queries' answers.
+ * A chart made once `after` has settled and the page has painted (or at its first use, if sooner):
+ * Chart.js's first chart costs tens of milliseconds, which need not hold up the first cards' numbers.
  */
-export function laterChart(make: () => LineChart): LineChart {
+export function laterChart(make: () => LineChart, after: Promise<unknown>): LineChart {
   let chart: LineChart | undefined;
   let gone = false;
   const get = (): LineChart => (chart ??= make());
-  requestAnimationFrame(() =>
-    setTimeout(() => {
-      if (!gone) get();
-    }, 0),
-  );
+  void after
+    .catch(() => undefined)
+    .then(() =>
+      requestAnimationFrame(() =>
+        setTimeout(() => {
+          if (!gone) get();
+        }, 0),
+      ),
+    );
   return {
     show: (labels, values, opts) => get().show(labels, values, opts),
     nightChanged: (night) => get().nightChanged(night),
