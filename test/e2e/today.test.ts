@@ -315,6 +315,28 @@ test('a journal of years: statistics, both charts, often together, throwbacks, u
     await index.click('.feedEnd');
     await waitUntil(async () => !(await index.exists('.throwbackCard.selected')), 'no card selected');
     await index.screenshot(path.join(shots, 'today-bottom.png'));
+
+    // Night mode and the accent colour reach both charts.
+    const colours = (selector: string) =>
+      index.call<{ line: string; ticks: string }>(
+        `(s) => JSON.parse(document.querySelector(s).dataset.colours)`,
+        selector,
+      );
+    assert.deepEqual(await colours('.statsChart'), {
+      line: 'rgba(0, 198, 233, 0.5)',
+      ticks: 'rgba(0, 0, 0, 0.4)',
+    });
+    await broadcast(index, { night: true, theme: ['#ff0000', '#aa0000', 'rgba(255, 0, 0, 0.1)'] });
+    for (const selector of ['.statsChart', '.moodChart'])
+      await waitUntil(
+        async () =>
+          JSON.stringify(await colours(selector)) ===
+          JSON.stringify({ line: 'rgba(255, 0, 0, 0.5)', ticks: 'rgba(255, 255, 255, 0.4)' }),
+        `night and the accent in ${selector}`,
+      );
+    await index.call(`() => document.getElementById('pageInbox').scrollTop = 0`);
+    await pause(300);
+    await index.screenshot(path.join(shots, 'today-night.png'));
   } finally {
     await program.stop();
   }

@@ -63,6 +63,10 @@ function keepOnCanvas(canvas: HTMLCanvasElement, chart: Chart<'line'>): void {
   canvas.dataset.labels = JSON.stringify(chart.data.labels ?? []);
   canvas.dataset.values = JSON.stringify(chart.data.datasets[0]?.data ?? []);
   canvas.dataset.range = JSON.stringify([y?.min, y?.max]);
+  canvas.dataset.colours = JSON.stringify({
+    line: chart.data.datasets[0]?.borderColor,
+    ticks: chart.options.scales?.x?.ticks?.color,
+  });
 }
 
 function lineChart(canvas: HTMLCanvasElement, config: ChartConfiguration<'line'>, accent: string): LineChart {
