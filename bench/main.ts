@@ -5,9 +5,13 @@
 // - a search (the moment it runs, after the typing pause) to its rows painted, beside the store's search
 //   (getJournalEntryByQForList, the summaries the list searches with), for a rare and a common word; the keystroke's own time, pause included, too;
 // - a view switch Timeline → Media and Media → Timeline (to the rows painted again);
-// - the page's JavaScript heap with every summary loaded.
+// - the page's JavaScript heap with every summary loaded;
+// - choosing the Today view to its first three cards painted (the statistics numbers in), beside the
+//   store's statistics query (getJournalEntriesStatistics), and to the whole feed (every card with its
+//   data: often together and the throwback cards of every earlier year).
 // Targets: first rows within 2x of the list query, a search within 1.5x of the store's search, each view
-// switch under 100 ms, the page's heap under 150 MB. The last line is the worst ratio (figure / target).
+// switch under 100 ms, the page's heap under 150 MB, the Today view's first cards within 2x of the
+// statistics query and its whole feed under one second. The last line is the worst ratio (figure / target).
 // Run: npm run bench:main
 import path from 'node:path';
 import { entryDb } from '../src/renderer-process/common/connection.js';
@@ -182,6 +186,24 @@ async function timeViewSwitch(index: PageWindow): Promise<{ toMedia: number; toT
   return { toMedia: media - t0, toTimeline: rows - t1 };
 }
 
+/** Timeline → Today: the first three cards painted and the whole feed; then back to the Timeline. */
+async function timeToday(index: PageWindow): Promise<{ first: number; feed: number; cards: number }> {
+  // From a Timeline at rest: its whole list has come (until then the bridge carries its 57 MB).
+  const rows = await markAfter(index, 'lumivel:first-rows', 0);
+  await markAfter(index, 'lumivel:all-rows', rows - 1);
+  await sleep(900);
+  const t0 = await pageNow(index);
+  await index.call('() => document.getElementById("navInbox").click()');
+  const first = await markAfter(index, 'lumivel:today-first-cards', t0);
+  const feed = await markAfter(index, 'lumivel:today-feed', t0);
+  const cards = await index.call<number>('() => document.querySelectorAll("#pageInbox .card").length');
+  await sleep(900);
+  const t1 = await pageNow(index);
+  await index.call('() => document.getElementById("navTimeline").click()');
+  await markAfter(index, 'lumivel:first-rows', t1);
+  return { first: first - t0, feed: feed - t0, cards };
+}
+
 async function heapMb(index: PageWindow): Promise<number> {
   const s = index.protocol;
   await s.send('HeapProfiler.collectGarbage');
@@ -201,6 +223,7 @@ async function main(): Promise<void> {
   const rareStore = await storeTime(() => db.getJournalEntryByQForList('', RARE));
   const commonStore = await storeTime(() => db.getJournalEntryByQForList('', COMMON));
   const commonRows = (await db.getJournalEntryByQForList('', COMMON)).length;
+  const statistics = await storeTime(() => db.getJournalEntriesStatistics(''));
   closeDatabases();
 
   const program = await Program.start({ configHome, env: { TZ: 'UTC' } });
@@ -215,6 +238,9 @@ async function main(): Promise<void> {
     const keystrokes: number[] = [];
     const toMedia: number[] = [];
     const toTimeline: number[] = [];
+    const todayFirst: number[] = [];
+    const todayFeed: number[] = [];
+    let todayCards = 0;
     let heap = NaN;
     for (let run = 0; run < RUNS; run++) {
       const opening = await timeOpening(program);
@@ -230,6 +256,10 @@ async function main(): Promise<void> {
       const v = await timeViewSwitch(index);
       toMedia.push(v.toMedia);
       toTimeline.push(v.toTimeline);
+      const today = await timeToday(index);
+      todayFirst.push(today.first);
+      todayFeed.push(today.feed);
+      todayCards = today.cards;
     }
     const fmt = (ms: number): string => `${ms.toFixed(1)} ms`;
     const lines: [string, number, number, string][] = [
@@ -254,6 +284,13 @@ async function main(): Promise<void> {
       ['view switch Timeline → Media', median(toMedia), 100, fmt(median(toMedia))],
       ['view switch Media → Timeline', median(toTimeline), 100, fmt(median(toTimeline))],
       ['page heap with every summary loaded', heap, 150, `${heap.toFixed(1)} MB`],
+      [
+        'Today view first cards / store statistics query',
+        median(todayFirst),
+        statistics * 2,
+        `${fmt(median(todayFirst))} vs ${fmt(statistics)}`,
+      ],
+      [`Today view whole feed (${todayCards} cards)`, median(todayFeed), 1000, fmt(median(todayFeed))],
     ];
     console.log(`asking for the main window to the whole list laid out: ${fmt(median(wholeList))}`);
     console.log(`keystroke to rows painted, the 500 ms typing pause included: ${fmt(median(keystrokes))}`);

@@ -11,6 +11,7 @@ import { entryOperations } from './entries.js';
 import { importOperations } from './imports.js';
 import { mediaOperations, trashOperations } from './media.js';
 import { tagOperations } from './tags.js';
+import { todayOperations } from './today.js';
 import { toBridgeValue } from './values.js';
 
 export {
@@ -39,6 +40,7 @@ export const db = {
   ...trashOperations,
   ...importOperations,
   ...editorSaveOperations,
+  ...todayOperations,
   delete: deleteDatabases,
   /** What opening found: the folder and the databases that could not be used. */
   getStoreStatus: async () => storeStatus(),

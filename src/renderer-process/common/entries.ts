@@ -142,7 +142,7 @@ const SENTIMENT =
   'jId, dateOfJournal, timezone, googleFId, emailLower, mood, weatherIcon, address, sentiment, type';
 
 /** Full rows of the account; `tail` follows "WHERE emailLower = ?". */
-function fullRows(emailLower: unknown, tail: string, ...params: Bindable[]): JournalRow[] {
+export function fullRows(emailLower: unknown, tail: string, ...params: Bindable[]): JournalRow[] {
   const email = text(emailLower);
   return rows(journalRow(email), `SELECT ${FULL} FROM Journal WHERE emailLower = ?${tail}`, email, ...params);
 }

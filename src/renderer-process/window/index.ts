@@ -26,6 +26,7 @@ import {
   type ViewName,
 } from './index/page-view.js';
 import { timeline, type ListView } from './index/timeline.js';
+import { inboxTimeline } from './index/today.js';
 import { createReadingPane } from './index/secondary.js';
 import { dateLocale } from './index/row-format.js';
 import { buildTouchBar, type TouchBarModel } from './index/touch-bar.js';
@@ -159,11 +160,12 @@ async function makeViews(): Promise<Record<ViewName, PageView>> {
     Media: emptyView('Media'),
     Calendar: emptyView('Calendar'),
     Atlas: emptyView('Atlas'),
-    Inbox: emptyView('Inbox'),
+    Inbox: inboxTimeline({ i18n, contextMenu, helper, locale, emptyState, panelMode: () => state.panelMode }),
   };
 }
 
 let views: Record<ViewName, PageView> | undefined;
+let showTurn = 0;
 const FIXED_ORDER: ViewName[] = ['Timeline', 'Media', 'Calendar', 'Atlas', 'Inbox'];
 
 async function showView(navId: NavId | undefined, fromTouchBar = false): Promise<void> {
@@ -175,6 +177,7 @@ async function showView(navId: NavId | undefined, fromTouchBar = false): Promise
   ui.leftPane.classList.toggle('lowerPanels', item.lowerPanels);
   reading.show();
   if (!views) return;
+  const turn = ++showTurn;
   for (const name of FIXED_ORDER) {
     const view = views[name];
     if (name === item.view) {
@@ -184,6 +187,8 @@ async function showView(navId: NavId | undefined, fromTouchBar = false): Promise
       } catch {
         /* the view stays as its init left it */
       }
+      // A view chosen meanwhile has stopped the others itself: this one must not stop it.
+      if (turn !== showTurn) return;
       ui.loadingPanel.hidden = true;
     } else view.uninit();
   }
