@@ -139,13 +139,20 @@ test('the editor: edited state, saving, tags, a failed save, the close question'
     }
 
     // The background process gone at save: the alert, still edited, the staged file kept.
-    const staged = '1700000000000-mmmmmmmm-staged.jpg';
+    // Staged by main from a recording, as the editor's media part does.
+    const staged = '1700000000000-mmmmmmmm-staged.mp3';
     const stagedFile = accountFolder(p, 'IncomingMedia', staged);
-    writeFile(stagedFile, 'enciphered bytes');
+    writeFile(path.join(program.userData, 'Recorded', 'newAudio-1700000000000-abcdefgh.mp3'), 'audio bytes');
     await editor.call(
-      '(name) => { window.editor.staged({ mId: name.slice(0, -4), fileName: name }); window.editor.changeDirtyState(true); }',
+      `async (uuid, name) => {
+        await lumivel.invoke('editor:stageMedia', uuid, { recording: 'newAudio-1700000000000-abcdefgh.mp3' }, name);
+        window.editor.staged({ mId: name.slice(0, -4), fileName: name });
+        window.editor.changeDirtyState(true);
+      }`,
+      p.uuid,
       staged,
     );
+    assert.equal(fs.existsSync(stagedFile), true, 'staged');
     // Main starts a background process that ended again a few times: kill each until it gives up.
     await pause(550);
     const giveUpBy = Date.now() + 15000;

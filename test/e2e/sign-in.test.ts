@@ -106,8 +106,10 @@ test('system-browser sign-in: the address in the browser, Retry and Copy URL, th
     );
 
     // What the start window is told of the sign-in: never a token.
-    await onboard.eval(
-      'window.__answers = [], lumivel.on("signIn:answer", (_e, a) => window.__answers.push(JSON.stringify(a))), true',
+    const loginId = await login.eval<number>('lumivel.windowId');
+    await onboard.call(
+      '(from) => { window.__answers = []; lumivel.on("signIn:answer", (e, a) => { if (e.senderId === from) window.__answers.push(JSON.stringify(a)); }); }',
+      loginId,
     );
 
     // The user signs in in the browser and comes back: the profile comes at once, not at the next poll.

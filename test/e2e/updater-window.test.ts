@@ -69,7 +69,7 @@ before(async () => {
     env: {
       LUMIVEL_PLATFORM: 'darwin',
       LUMIVEL_EDITION: 'download',
-      npm_package_version: '1.9.0',
+      LUMIVEL_VERSION: '1.9.0',
       LUMIVEL_UPDATE_BASE: base,
       LUMIVEL_OPEN_EXTERNAL_COMMAND: recorder.command,
       LUMIVEL_TEST_INSTALLED: installed,

@@ -80,8 +80,12 @@ class App {
   setPath(name: PathName, value: string): void {
     this.paths.set(name, value);
   }
-  /** The program's version: its package file's, read once (a start without npm has no npm variables). */
+  /**
+   * The program's version: LUMIVEL_VERSION when set (tests), else its package file's, read once (a start
+   * without npm has no npm variables).
+   */
   getVersion(): string {
+    if (process.env.LUMIVEL_VERSION) return process.env.LUMIVEL_VERSION;
     if (version === undefined) {
       try {
         const read = JSON.parse(fs.readFileSync(path.join(programFolder(), 'package.json'), 'utf8')) as {
