@@ -38,6 +38,7 @@ import { versionCheck } from './main-process/version-check.js';
 import { registerMediaHandlers } from './main-process/helper/media-ipc.node.js';
 import { registerEditorHandlers, removeLeftStagedFiles } from './main-process/editor-ipc.node.js';
 import { registerMapHandlers } from './main-process/map-styles.node.js';
+import { registerPreviewHandlers } from './main-process/preview.node.js';
 import { clock } from './shared/clock.js';
 import { BACKGROUND_COMMAND, COMMAND_EVENT, DATABASE_CHANNEL } from './shared/background-channels.js';
 import { APP_CHANNEL, WINDOW_CHANNEL } from './shared/app-channels.js';
@@ -312,6 +313,7 @@ async function start(): Promise<void> {
   registerMediaHandlers({ workingCopyUrl: (p) => server.workingCopyUrl(p) });
   registerEditorHandlers();
   registerMapHandlers();
+  registerPreviewHandlers();
   void removeLeftStagedFiles();
   browserHost.on('gone', () => {
     if (!state.quitting) {

@@ -7,6 +7,7 @@ import { isAccountUuid, isJId } from './helper/ids.js';
 import { setappHelper } from './helper/setapp-helper.node.js';
 import { templates } from './templates.node.js';
 import { openImportWindow } from './import.node.js';
+import { openPreviewWindow } from './preview.node.js';
 import {
   ANSWER,
   MENU_CHANNEL,
@@ -88,6 +89,7 @@ export function createDispatcher(deps: DispatcherDeps) {
     [REQUEST.OPEN_EXPORT]: (sender, content) => exports.openExportWindow(sender, content),
     [REQUEST.OPEN_PRINT]: (sender, content) => exports.openPrintWindow(sender, content),
     [REQUEST.OPEN_DATE_RANGE]: (sender, { uuid }) => exports.openDateRangeWindow(sender, uuid),
+    [REQUEST.OPEN_PREVIEW]: (sender, content) => openPreviewWindow(sender, content),
   };
 
   function route<K extends RequestId>(sender: BrowserWindow, id: K, content: unknown): void {

@@ -21,6 +21,7 @@ export const REQUEST = {
   OPEN_EXPORT: 'page-main:open-export',
   OPEN_PRINT: 'page-main:open-print',
   OPEN_DATE_RANGE: 'page-main:open-date-range',
+  OPEN_PREVIEW: 'index-main:open-preview',
 } as const;
 
 export type RequestId = (typeof REQUEST)[keyof typeof REQUEST];
@@ -77,6 +78,17 @@ export const REQUEST_CONTENT = {
   }),
   /** The bulk-export picker over the sender; its choice comes back to the sender alone. */
   [REQUEST.OPEN_DATE_RANGE]: is.object({ uuid: is.string }),
+  /**
+   * The media preview of a working copy of the account (`name`, its base name in the account's
+   * working-copy folder), with the title shown and the picture's remembered size.
+   */
+  [REQUEST.OPEN_PREVIEW]: is.object({
+    uuid: is.string,
+    name: is.string,
+    title: is.string,
+    width: is.optional(is.number),
+    height: is.optional(is.number),
+  }),
 } satisfies Record<RequestId, Guard<unknown>>;
 
 export type RequestContent<K extends RequestId> =
