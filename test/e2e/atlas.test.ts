@@ -8,6 +8,7 @@ import path from 'node:path';
 import { Program, waitUntil, type PageWindow } from '../helpers/program.js';
 import { writeJournal, type JournalEntry } from '../helpers/journal.js';
 import { startMapStyles, type FakeMapStyles } from '../fakes/map-style.js';
+import { browserWith } from '../helpers/browser-switches.js';
 
 const SHOTS = process.env.LUMIVEL_SHOTS ?? path.join(os.tmpdir(), 'lumivel-shots');
 
@@ -140,6 +141,37 @@ test('points, clusters, the list of the shown map as it moves, and night mode', 
     assert.deepEqual((await mapState(index))?.layers, LAYERS);
     await waitUntil(async () => (await drawn(index, 'clusters')).length === 1, 'the cluster again');
     await index.screenshot(path.join(SHOTS, 'atlas-night.png'));
+  } finally {
+    await program.stop();
+  }
+});
+
+test('without WebGL the atlas says the map cannot be shown and still lists the entries', async () => {
+  const { program, index } = await openAtlas(
+    [
+      { jId: '1709370000000-here', dateOfJournal: '2024-03-02T09:15:00Z', text: 'Here', lat: 10, lon: 10 },
+      { jId: '1709300000000-none', dateOfJournal: '2024-03-01T09:15:00Z', text: 'Nowhere' },
+    ],
+    { LUMIVEL_BROWSER: browserWith('--disable-3d-apis') },
+  );
+  try {
+    await waitUntil(() => index.exists('#pageAtlas .noMap'), 'the note');
+    assert.equal(await index.text('#pageAtlas .mapArea'), 'The map cannot be shown on this computer.');
+    await waitForRows(index, ['1709370000000-here', '1709300000000-none'], 'every entry');
+    assert.equal(await index.visible('#emptyPanel'), false);
+  } finally {
+    await program.stop();
+  }
+});
+
+test('the style is asked for with the Origin header alone', async () => {
+  styles ??= await startMapStyles();
+  const { program, index } = await openAtlas([]);
+  try {
+    await waitUntil(async () => (await mapState(index))?.loaded, 'the style');
+    const asked = styles.requests.filter((r) => r.url.pathname.endsWith('/style.json')).at(-1);
+    assert.equal(asked?.headers.origin, 'https://lumivel.app');
+    assert.equal(asked?.url.searchParams.has('key'), true);
   } finally {
     await program.stop();
   }
