@@ -5,6 +5,7 @@ import { monthCells, weekdayLabels } from '../../src/renderer-process/window/ind
 import { boxOf, inside } from '../../src/renderer-process/window/index/atlas/box.js';
 import { nextTile, pictureKind } from '../../src/renderer-process/window/index/media.js';
 import { previewKind, previewSize } from '../../src/renderer-process/window/preview/sizing.js';
+import { throttled } from '../../src/renderer-process/window/index/atlas/throttle.js';
 
 test('preview sizes on a 1440 by 900 display', () => {
   const cases: [number, number, number, number][] = [
@@ -92,4 +93,22 @@ test('the month grid: week days in the locale order and 42 cells with the first 
   assert.equal(monday.indexOf('2024-03-01'), 4);
   assert.equal(sunday.filter(Boolean).length, 31);
   assert.equal(monthCells(2024, 1, 0).filter(Boolean).length, 29);
+});
+
+test('point rebuilds: twenty requests within a second run once at once and once at the end of the window', async () => {
+  const runs: number[] = [];
+  const t0 = Date.now();
+  const request = throttled(() => runs.push(Date.now() - t0), 250);
+  for (let i = 0; i < 20; i++) {
+    request();
+    await new Promise((r) => setTimeout(r, 5));
+  }
+  assert.equal(runs.length, 1);
+  await new Promise((r) => setTimeout(r, 300));
+  assert.equal(runs.length, 2);
+  assert.ok(runs[1]! >= 240, `the second run at the window's end (${runs[1]} ms)`);
+  // Quiet through a whole window: the next request runs at once again.
+  await new Promise((r) => setTimeout(r, 300));
+  request();
+  assert.equal(runs.length, 3);
 });

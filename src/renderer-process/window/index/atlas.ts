@@ -13,6 +13,7 @@ import type { Query } from '../../frame/database.js';
 import type { Account, ChangeType, PageView } from './page-view.js';
 import type { ViewDeps } from './view-deps.js';
 import { boxOf, hasPlace, inside, type Box } from './atlas/box.js';
+import { throttled } from './atlas/throttle.js';
 
 const PAGE_ID = 'pageAtlas';
 const SOURCE = 'journals';
@@ -124,24 +125,7 @@ export async function atlasView(deps: ViewDeps): Promise<PageView> {
   }
 
   // One rebuild at once, then at most one more at the end of each 2500 ms window.
-  let throttled = false;
-  let wanted = false;
-  function requestRebuild(): void {
-    if (throttled) {
-      wanted = true;
-      return;
-    }
-    rebuild();
-    throttled = true;
-    const windowEnd = (): void => {
-      if (wanted) {
-        wanted = false;
-        rebuild();
-        clock.setTimeout(windowEnd, REBUILD_MS);
-      } else throttled = false;
-    };
-    clock.setTimeout(windowEnd, REBUILD_MS);
-  }
+  const requestRebuild = throttled(() => rebuild(), REBUILD_MS);
 
   function rebuild(): void {
     points = [...points.filter((p) => !removals.has(p.properties.id)), ...additions];

@@ -17,6 +17,16 @@ const POPOVER_GAP = 8;
 const dayOf = (date: Date): string => dayjs(date).format('YYYY-MM-DD');
 const monthOf = (date: Date): string => dayjs(date).format('YYYY-MM');
 
+/** Marks the moment the grid's marks have been painted, for the page's performance timeline. */
+function markPainted(name: string): void {
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      performance.clearMarks(name);
+      performance.mark(name);
+    }, 0),
+  );
+}
+
 export async function calendarView(deps: ViewDeps): Promise<PageView> {
   const page = await deps.loadTemplate(PAGE_ID);
   const list: ListView = timeline(PAGE_ID, { ...deps, templates: { page, row: deps.rowTemplate } });
@@ -52,6 +62,7 @@ export async function calendarView(deps: ViewDeps): Promise<PageView> {
       .then((rows) => {
         if (!isAnswer(rows)) return;
         grid?.setMarks(rows.map((r) => ({ id: r.jId, date: dayOf(new Date(r.dateOfJournal)) })));
+        markPainted('lumivel:calendar-marks');
       })
       .catch(() => undefined);
     return end;
