@@ -183,7 +183,7 @@ async function timeViewSwitch(index: PageWindow): Promise<{ toMedia: number; toT
   const media = await waitUntil(
     () =>
       index.call<number>(
-        `() => document.getElementById('title').textContent === 'Media' && document.getElementById('loadingPanel').hidden ? performance.timeOrigin + performance.now() : 0`,
+        `() => document.getElementById('title').textContent === 'Media' && document.getElementById('loadingPanel').hidden ? performance.timeOrigin + performance.now() : undefined`,
       ),
     'the Media view',
   );
@@ -194,22 +194,35 @@ async function timeViewSwitch(index: PageWindow): Promise<{ toMedia: number; toT
   return { toMedia: media - t0, toTimeline: rows - t1 };
 }
 
-/** The moment every named mark newer than `after` is there: the latest of them. */
-async function marksAfter(w: PageWindow, names: string[], after: number): Promise<number> {
-  const times = await Promise.all(names.map((n) => markAfter(w, n, after)));
-  return Math.max(...times);
+/** The moment every named mark newer than `after` is there (all: the latest of them), or the first one (any). */
+async function marksAfter(w: PageWindow, names: string[], after: number, all: boolean): Promise<number> {
+  if (all) return Math.max(...(await Promise.all(names.map((n) => markAfter(w, n, after)))));
+  return waitUntil(
+    () =>
+      w.call<number | undefined>(
+        `(names, after) => { const at = names.map((n) => performance.getEntriesByName(n).at(-1))
+          .filter(Boolean).map((m) => performance.timeOrigin + m.startTime).filter((t) => t > after);
+          return at.length ? Math.min(...at) : undefined; }`,
+        names,
+        after,
+      ),
+    `one of the marks ${names.join(', ')}`,
+    60000,
+  );
 }
 
 /** Timeline → Calendar → Atlas → Media → Timeline: the time from each click to the view's first paint. */
 async function timeViews(index: PageWindow): Promise<{ calendar: number; atlas: number; media: number }> {
-  const to = async (nav: string, marks: string[]): Promise<number> => {
+  const to = async (nav: string, marks: string[], all = true): Promise<number> => {
     await sleep(900);
     const t0 = await pageNow(index);
     await index.call('(id) => document.getElementById(id).click()', nav);
-    return (await marksAfter(index, marks, t0)) - t0;
+    return (await marksAfter(index, marks, t0, all)) - t0;
   };
+  // The grid's marks and the day's rows.
   const calendar = await to('navCal', ['lumivel:calendar-marks', 'lumivel:list-rows']);
-  const atlas = await to('navAtlas', ['lumivel:first-rows']);
+  // The list's first rows, or the rows of the shown map when the map's first move came before them.
+  const atlas = await to('navAtlas', ['lumivel:first-rows', 'lumivel:list-rows'], false);
   const media = await to('navMedia', ['lumivel:media-tiles']);
   await to('navTimeline', ['lumivel:first-rows']);
   return { calendar, atlas, media };

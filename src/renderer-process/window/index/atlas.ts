@@ -7,7 +7,7 @@ import { clock } from '../../../shared/clock.js';
 import { isAnswer, latestAnswer } from '../../../shared/latest.js';
 import { h } from '../../../shell/page/dom.js';
 import { maps, type MapLibrary } from '../../lib/map.js';
-import { timeline, type ListEntry, type ListView } from './timeline.js';
+import { FIRST_ROWS, timeline, type ListEntry, type ListView } from './timeline.js';
 import { entryIdOf } from './row-format.js';
 import type { Query } from '../../frame/database.js';
 import type { Account, ChangeType, PageView } from './page-view.js';
@@ -58,6 +58,8 @@ export async function atlasView(deps: ViewDeps): Promise<PageView> {
   let pointsLoaded: Promise<void> = Promise.resolve();
   /** The entries the list holds. */
   let listed = new Set<string>();
+  /** Set once the start has framed the map: moves before that (a resize as the page shows) keep the list. */
+  let framed = false;
   const moves = latestAnswer();
 
   // --- Points ---------------------------------------------------------------------------------------
@@ -150,6 +152,8 @@ export async function atlasView(deps: ViewDeps): Promise<PageView> {
       points.push(p);
     }
     if (map && source()) void source()?.setData(collection(points));
+    // Without a map no move ever narrows the list: it holds every entry.
+    if (!map) void list.filter(Promise.resolve(rows));
   }
 
   // --- The map --------------------------------------------------------------------------------------
@@ -171,7 +175,7 @@ export async function atlasView(deps: ViewDeps): Promise<PageView> {
 
   /** After every move and zoom: the list holds the entries inside the shown map, newest first. */
   function onMoved(): void {
-    if (!map || !active) return;
+    if (!map || !active || !framed) return;
     const c = map.getCenter();
     const box = currentBox();
     const el = map.getContainer();
@@ -250,6 +254,7 @@ export async function atlasView(deps: ViewDeps): Promise<PageView> {
     if (!query || !account || !map) return;
     const row = await query('getJournalEntryMinMaxLocation', account.emailLower);
     if (!map || !active) return;
+    framed = true;
     const minLon = row?.['MIN(lon)'];
     if (row && typeof minLon === 'number' && minLon !== 0) {
       map.fitBounds(
@@ -308,6 +313,13 @@ export async function atlasView(deps: ViewDeps): Promise<PageView> {
     }
   }
 
+  // The list starts with the newest entries at once; the rows of the shown map follow the framing. The
+  // whole list comes with the points (one query for both), which also give the rows' text types.
+  list.fetchInitialData = async (acc) => {
+    if (query)
+      await list.filter(query('getJournalEntriesForListWithLimit', acc.emailLower, true, FIRST_ROWS));
+  };
+
   // --- The view -------------------------------------------------------------------------------------
 
   return {
@@ -334,8 +346,9 @@ export async function atlasView(deps: ViewDeps): Promise<PageView> {
     },
     async init() {
       active = true;
-      if (map && !styled) await setStyle().catch(() => undefined);
+      if (map && !styled) void setStyle().catch(() => undefined);
       listed = new Set();
+      framed = false;
       await list.init();
       deps.emptyState.hidePicture();
       pointsLoaded = loadPoints().catch(() => undefined);
@@ -351,6 +364,7 @@ export async function atlasView(deps: ViewDeps): Promise<PageView> {
       removals = new Set();
       types = new Map();
       listed = new Set();
+      framed = false;
       if (styled) void source()?.setData(collection([]));
       list.uninit();
     },
