@@ -151,6 +151,18 @@ test('the month grid: title, week days, 42 cells, marks, month buttons, the dial
     await waitUntil(async () => (await grid(index)).title === monthTitle(now), 'today');
     assert.deepEqual((await grid(index)).selected, [ymd(now)]);
     await waitForList(index, ['Today one'], "today's entries after Today");
+
+    // Chosen again after another view, on another month: the current month and today once more.
+    await index.click('#pageCalendar .calNext');
+    await waitUntil(async () => (await grid(index)).title === monthTitle(utc(y, m + 1, 1)), 'the next month');
+    await new Promise((r) => setTimeout(r, 800));
+    await index.click('#navTimeline');
+    await waitUntil(() => index.exists('#pageTimeline.active'), 'the Timeline');
+    await new Promise((r) => setTimeout(r, 800));
+    await index.click('#navCal');
+    await waitUntil(async () => (await grid(index)).title === monthTitle(now), 'the current month again');
+    assert.deepEqual((await grid(index)).selected, [ymd(now)]);
+    await waitForList(index, ['Today one'], "today's entries on the next start");
   } finally {
     await program.stop();
   }

@@ -42,6 +42,7 @@ test('preview windows: sizes by the rule, a turned photo upright, a .webp shows 
     { name: `${jId}-e.jpg`, width: 400, height: 300, orientation: 6 },
     { name: `${jId}-f.webp`, width: 300, height: 200 },
   ];
+  const audio = `${jId}-g.mp3`;
   const { configHome, account } = await writeJournal([
     { jId, dateOfJournal: '2024-03-02T09:15:00Z', text: 'Pictures' },
   ]);
@@ -57,6 +58,9 @@ test('preview windows: sizes by the rule, a turned photo upright, a .webp shows 
     await image.toFile(source);
     await media.copy(source, getPathOfMedia(appLike, account.uuid, p.name), account.uuid);
   }
+  const sound = path.join(plain, audio);
+  fs.writeFileSync(sound, Buffer.from('no cover in here'));
+  await media.copy(sound, getPathOfMedia(appLike, account.uuid, audio), account.uuid);
   const program = await Program.start({
     configHome,
     env: { TZ: 'UTC', LUMIVEL_BROWSER: browserWith('--screen-info={1440x900}') },
@@ -126,6 +130,35 @@ test('preview windows: sizes by the rule, a turned photo upright, a .webp shows 
     await waitUntil(
       async () => !(await program.windows()).some((w) => w.targetId === webp.targetId),
       'the .webp preview closed',
+    );
+
+    // Audio: 300 by 300 at once, the default cover when the file has none, the player at the bottom.
+    const player = await open(audio);
+    await waitUntil(async () => JSON.stringify(await size(player)) === '[300,300]', 'the audio size');
+    assert.equal(await player.eval('document.body.dataset.kind'), 'audio');
+    assert.match(
+      await player.eval<string>('document.querySelector("#content").style.backgroundImage'),
+      /cover\.svg/,
+    );
+    assert.equal(
+      await player.eval(
+        'document.querySelectorAll("audio[controls][loop] source[type=\'audio/mp3\']").length',
+      ),
+      1,
+    );
+    pressToClose(player, 'Escape');
+    await waitUntil(
+      async () => !(await program.windows()).some((w) => w.targetId === player.targetId),
+      'the audio preview closed',
+    );
+
+    // A picture's window closes once it loses the focus (headless windows never lose it by themselves).
+    const picture = await open(pictures[1]!.name);
+    await waitUntil(async () => JSON.stringify(await size(picture)) === '[400,266]', 'the picture');
+    await picture.eval('window.dispatchEvent(new Event("blur")), true').catch(() => undefined);
+    await waitUntil(
+      async () => !(await program.windows()).some((w) => w.targetId === picture.targetId),
+      'the picture preview closed on losing the focus',
     );
 
     // Names that are no working copy of the account open nothing.
