@@ -171,7 +171,11 @@ async function makeViews(): Promise<Record<ViewName, PageView>> {
 let views: Record<ViewName, PageView> | undefined;
 const FIXED_ORDER: ViewName[] = ['Timeline', 'Media', 'Calendar', 'Atlas', 'Inbox'];
 
+let showTurn = 0;
+
 async function showView(navId: NavId | undefined, fromTouchBar = false): Promise<void> {
+  // A view chosen while an earlier one still starts: the earlier choice stops where it is.
+  const turn = ++showTurn;
   const item = navItemOf(navId);
   ui.loadingPanel.hidden = false;
   for (const b of ui.navBar.querySelectorAll('.navItem')) b.classList.toggle('selected', b.id === item.id);
@@ -189,6 +193,7 @@ async function showView(navId: NavId | undefined, fromTouchBar = false): Promise
       } catch {
         /* the view stays as its init left it */
       }
+      if (turn !== showTurn) return;
       ui.loadingPanel.hidden = true;
     } else view.uninit();
   }
