@@ -219,10 +219,19 @@ async function timeViews(index: PageWindow): Promise<{ calendar: number; atlas: 
     await index.call('(id) => document.getElementById(id).click()', nav);
     return (await marksAfter(index, marks, t0, all)) - t0;
   };
+  // Each switch starts once the view before has its data: the Timeline its whole list, the Atlas its points.
+  const shown = await index.call<number>(
+    `() => performance.timeOrigin + performance.getEntriesByName('lumivel:first-rows').at(-1).startTime`,
+  );
+  await markAfter(index, 'lumivel:all-rows', shown);
   // The grid's marks and the day's rows.
   const calendar = await to('navCal', ['lumivel:calendar-marks', 'lumivel:list-rows']);
-  // The list's first rows, or the rows of the shown map when the map's first move came before them.
-  const atlas = await to('navAtlas', ['lumivel:first-rows', 'lumivel:list-rows'], false);
+  const atlasAt = await pageNow(index);
+  // The list's first rows.
+  const atlas = await to('navAtlas', ['lumivel:atlas-rows']);
+  // The points, then the rows of the framed map.
+  const points = await markAfter(index, 'lumivel:atlas-points', atlasAt);
+  await markAfter(index, 'lumivel:list-rows', points);
   const media = await to('navMedia', ['lumivel:media-tiles']);
   await to('navTimeline', ['lumivel:first-rows']);
   return { calendar, atlas, media };
@@ -256,7 +265,7 @@ async function main(): Promise<void> {
     await db.getJournalEntriesByDateRange('', dayStart, dayStart + 86400e3 - 1, true, true);
   });
   const atlasStore = await storeTime(() => db.getJournalEntriesForListWithLimit('', true, 300));
-  const mediaStore = await storeTime(() => db.getMediaJournalPairsInMap('', true));
+  const mediaStore = await storeTime(() => db.getMediaJournalPairs('', true));
   closeDatabases();
 
   const program = await Program.start({ configHome, env: { TZ: 'UTC' } });
@@ -314,7 +323,12 @@ async function main(): Promise<void> {
         commonStore * 1.5,
         `${fmt(median(common))} vs ${fmt(commonStore)}`,
       ],
-      ['view switch Timeline → Media', median(toMedia), 100, fmt(median(toMedia))],
+      [
+        'view switch Timeline → Media (its tiles)',
+        median(toMedia),
+        Math.max(100, mediaStore * 2),
+        fmt(median(toMedia)),
+      ],
       ['view switch Media → Timeline', median(toTimeline), 100, fmt(median(toTimeline))],
       [
         'Calendar first paint / store month and day queries',

@@ -154,6 +154,8 @@ export async function atlasView(deps: ViewDeps): Promise<PageView> {
     if (map && source()) void source()?.setData(collection(points));
     // Without a map no move ever narrows the list: it holds every entry.
     if (!map) void list.filter(Promise.resolve(rows));
+    performance.clearMarks('lumivel:atlas-points');
+    performance.mark('lumivel:atlas-points');
   }
 
   // --- The map --------------------------------------------------------------------------------------
@@ -315,9 +317,21 @@ export async function atlasView(deps: ViewDeps): Promise<PageView> {
 
   // The list starts with the newest entries at once; the rows of the shown map follow the framing. The
   // whole list comes with the points (one query for both), which also give the rows' text types.
-  list.fetchInitialData = async (acc) => {
-    if (query)
-      await list.filter(query('getJournalEntriesForListWithLimit', acc.emailLower, true, FIRST_ROWS));
+  let firstRows: Promise<unknown> = Promise.resolve();
+  list.fetchInitialData = (acc) => {
+    if (!query) return Promise.resolve();
+    firstRows = list
+      .filter(query('getJournalEntriesForListWithLimit', acc.emailLower, true, FIRST_ROWS))
+      .then(() =>
+        requestAnimationFrame(() =>
+          setTimeout(() => {
+            performance.clearMarks('lumivel:atlas-rows');
+            performance.mark('lumivel:atlas-rows');
+          }, 0),
+        ),
+      )
+      .catch(() => undefined);
+    return firstRows.then(() => undefined);
   };
 
   // --- The view -------------------------------------------------------------------------------------
@@ -346,12 +360,15 @@ export async function atlasView(deps: ViewDeps): Promise<PageView> {
     },
     async init() {
       active = true;
-      if (map && !styled) void setStyle().catch(() => undefined);
       listed = new Set();
       framed = false;
+      // The rows are asked for first; the style loads beside them.
       await list.init();
+      if (map && !styled) void setStyle().catch(() => undefined);
       deps.emptyState.hidePicture();
-      pointsLoaded = loadPoints().catch(() => undefined);
+      // The whole list is asked for once the first rows are there: the store answers one at a time, and
+      // the long answer would hold the short one back.
+      pointsLoaded = firstRows.then(loadPoints).catch(() => undefined);
       await frame().catch(() => undefined);
       list.handleChangeInJournalEntry();
     },

@@ -250,14 +250,10 @@ export function mediaView(deps: MediaDeps): PageView {
       deps.emptyState.mediaPicture();
       selected = undefined;
       if (!query || !account) return;
-      const answer = await query('getMediaJournalPairsInMap', account.emailLower, true).catch(
-        () => undefined,
-      );
-      if (!answer || !active) return;
-      // The pair list and the map from media id to pair.
-      const list = answer[0] as unknown as Pair[];
-      const byId = answer[1] as unknown as Record<string, Pair>;
-      pairs = new Map(Object.entries(byId));
+      // The pairs in order; the map from media id to pair is made here rather than carried twice.
+      const list = await query('getMediaJournalPairs', account.emailLower, true).catch(() => undefined);
+      if (!list || !active) return;
+      pairs = new Map(list.map((p) => [p.Media.mId, p]));
       tiles = list.map(tileOf);
       const box = area();
       if (box) box.scrollTop = 0;
