@@ -122,6 +122,15 @@ test('points, clusters, the list of the shown map as it moves, and night mode', 
     fs.mkdirSync(SHOTS, { recursive: true });
     await index.screenshot(path.join(SHOTS, 'atlas-framed.png'));
 
+    // A click on the cluster zooms in to where it splits (at most the map's largest zoom).
+    const before = (await mapState(index))?.zoom ?? 0;
+    const at = await index.call<{ x: number; y: number }>(
+      `() => { const m = ${MAP}; const p = m.project([-9.1394, 38.7224]); const r = m.getCanvas().getBoundingClientRect();
+        return { x: r.left + p.x, y: r.top + p.y }; }`,
+    );
+    await index.clickAt(at.x, at.y);
+    await waitUntil(async () => ((await mapState(index))?.zoom ?? 0) > before + 1, 'the map zoomed in');
+
     // The map moves to Tokyo: the list follows.
     await index.call(`() => { ${MAP}.jumpTo({ center: [139.69, 35.68], zoom: 8 }); }`);
     await waitForRows(index, ['1709900000000-toky'], 'Tokyo alone');
