@@ -5,13 +5,18 @@
 // - a search (the moment it runs, after the typing pause) to its rows painted, beside the store's search
 //   (getJournalEntryByQForList, the summaries the list searches with), for a rare and a common word; the keystroke's own time, pause included, too;
 // - a view switch Timeline → Media and Media → Timeline (to the rows painted again);
+// - switching to Calendar, Atlas and Media (to each view's first paint: the month's marks and the day's
+//   rows; the list's first rows; the tiles), each beside the store's own query for the same data, on a
+//   journal that also holds 20,000 media rows;
 // - the page's JavaScript heap with every summary loaded;
 // - choosing the Today view to its first three cards painted (the statistics numbers in), beside the
 //   store's statistics query (getJournalEntriesStatistics), and to the whole feed (every card with its
 //   data: often together and the throwback cards of every earlier year).
 // Targets: first rows within 2x of the list query, a search within 1.5x of the store's search, each view
-// switch under 100 ms, the page's heap under 150 MB, the Today view's first cards within 2x of the
-// statistics query and its whole feed under one second. The last line is the worst ratio (figure / target).
+// switch under 100 ms, the page's heap under 150 MB; a first paint of Calendar, Atlas or Media within
+// twice the store's time for its data, or 100 ms where that is longer; the Today view's first cards
+// within 2x of the statistics query and its whole feed under one second. The last line is the worst
+// ratio (figure / target).
 // Run: npm run bench:main
 import path from 'node:path';
 import { entryDb } from '../src/renderer-process/common/connection.js';
@@ -20,6 +25,7 @@ import { Program, waitUntil, type PageWindow } from '../test/helpers/program.js'
 import { benchDir, median, removeWhenUnused, sleep, prng } from './lib.js';
 
 const ENTRIES = Number(process.env.BENCH_MAIN_ENTRIES ?? 100_000);
+const MEDIA = Number(process.env.BENCH_MAIN_MEDIA ?? 20_000);
 const RUNS = Math.max(1, Number(process.env.BENCH_MAIN_RUNS ?? 3));
 const TAG_WORDS = 100;
 const RARE = 'zephyrine';
@@ -94,6 +100,13 @@ export async function generate(userData: string): Promise<void> {
   for (let t = 0; t < TAG_WORDS; t++) tWIds.push(Number(word.run('', `tag ${WORDS[t]}`).lastInsertRowid));
   const link = conn.prepare('INSERT INTO Tag (emailLower, tWId, jId) VALUES (?, ?, ?)');
   for (const jId of jIds) link.run('', tWIds[Math.floor(rand() * tWIds.length)], jId);
+  // Media rows only (no files): the grid's tiles, without pictures to read.
+  const kinds = ['.jpg', '.png', '.mp4', '.mp3'];
+  for (let i = 0; i < MEDIA; i++) {
+    const jId = jIds[Math.floor(rand() * jIds.length)]!;
+    const mId = `${jId}-p${i.toString(36)}`;
+    await db.upsertMedia('', mId, jId, mId + kinds[i % kinds.length], START + i * 1000, '', -1, 1, 0);
+  }
   conn.exec('COMMIT');
 }
 
@@ -175,7 +188,7 @@ async function timeViewSwitch(index: PageWindow): Promise<{ toMedia: number; toT
   const media = await waitUntil(
     () =>
       index.call<number>(
-        `() => document.getElementById('title').textContent === 'Media' && document.getElementById('loadingPanel').hidden ? performance.timeOrigin + performance.now() : 0`,
+        `() => document.getElementById('title').textContent === 'Media' && document.getElementById('loadingPanel').hidden ? performance.timeOrigin + performance.now() : undefined`,
       ),
     'the Media view',
   );
@@ -204,6 +217,49 @@ async function timeToday(index: PageWindow): Promise<{ first: number; feed: numb
   return { first: first - t0, feed: feed - t0, cards };
 }
 
+/** The moment every named mark newer than `after` is there (all: the latest of them), or the first one (any). */
+async function marksAfter(w: PageWindow, names: string[], after: number, all: boolean): Promise<number> {
+  if (all) return Math.max(...(await Promise.all(names.map((n) => markAfter(w, n, after)))));
+  return waitUntil(
+    () =>
+      w.call<number | undefined>(
+        `(names, after) => { const at = names.map((n) => performance.getEntriesByName(n).at(-1))
+          .filter(Boolean).map((m) => performance.timeOrigin + m.startTime).filter((t) => t > after);
+          return at.length ? Math.min(...at) : undefined; }`,
+        names,
+        after,
+      ),
+    `one of the marks ${names.join(', ')}`,
+    60000,
+  );
+}
+
+/** Timeline → Calendar → Atlas → Media → Timeline: the time from each click to the view's first paint. */
+async function timeViews(index: PageWindow): Promise<{ calendar: number; atlas: number; media: number }> {
+  const to = async (nav: string, marks: string[], all = true): Promise<number> => {
+    await sleep(900);
+    const t0 = await pageNow(index);
+    await index.call('(id) => document.getElementById(id).click()', nav);
+    return (await marksAfter(index, marks, t0, all)) - t0;
+  };
+  // Each switch starts once the view before has its data: the Timeline its whole list, the Atlas its points.
+  const shown = await index.call<number>(
+    `() => performance.timeOrigin + performance.getEntriesByName('lumivel:first-rows').at(-1).startTime`,
+  );
+  await markAfter(index, 'lumivel:all-rows', shown);
+  // The grid's marks and the day's rows.
+  const calendar = await to('navCal', ['lumivel:calendar-marks', 'lumivel:list-rows']);
+  const atlasAt = await pageNow(index);
+  // The list's first rows.
+  const atlas = await to('navAtlas', ['lumivel:atlas-rows']);
+  // The points, then the rows of the framed map.
+  const points = await markAfter(index, 'lumivel:atlas-points', atlasAt);
+  await markAfter(index, 'lumivel:list-rows', points);
+  const media = await to('navMedia', ['lumivel:media-tiles']);
+  await to('navTimeline', ['lumivel:first-rows']);
+  return { calendar, atlas, media };
+}
+
 async function heapMb(index: PageWindow): Promise<number> {
   const s = index.protocol;
   await s.send('HeapProfiler.collectGarbage');
@@ -224,6 +280,16 @@ async function main(): Promise<void> {
   const commonStore = await storeTime(() => db.getJournalEntryByQForList('', COMMON));
   const commonRows = (await db.getJournalEntryByQForList('', COMMON)).length;
   const statistics = await storeTime(() => db.getJournalEntriesStatistics(''));
+  const now = new Date();
+  const monthStart = new Date(now.getFullYear(), now.getMonth(), 1).getTime();
+  const monthEnd = new Date(now.getFullYear(), now.getMonth() + 1, 1).getTime() - 1;
+  const dayStart = new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime();
+  const calendarStore = await storeTime(async () => {
+    await db.getJournalEntriesByDateRange('', monthStart, monthEnd, true, true);
+    await db.getJournalEntriesByDateRange('', dayStart, dayStart + 86400e3 - 1, true, true);
+  });
+  const atlasStore = await storeTime(() => db.getJournalEntriesForListWithLimit('', true, 300));
+  const mediaStore = await storeTime(() => db.getMediaJournalPairs('', true));
   closeDatabases();
 
   const program = await Program.start({ configHome, env: { TZ: 'UTC' } });
@@ -241,6 +307,9 @@ async function main(): Promise<void> {
     const todayFirst: number[] = [];
     const todayFeed: number[] = [];
     let todayCards = 0;
+    const toCalendar: number[] = [];
+    const toAtlas: number[] = [];
+    const toMediaTiles: number[] = [];
     let heap = NaN;
     for (let run = 0; run < RUNS; run++) {
       const opening = await timeOpening(program);
@@ -260,6 +329,10 @@ async function main(): Promise<void> {
       todayFirst.push(today.first);
       todayFeed.push(today.feed);
       todayCards = today.cards;
+      const views = await timeViews(index);
+      toCalendar.push(views.calendar);
+      toAtlas.push(views.atlas);
+      toMediaTiles.push(views.media);
     }
     const fmt = (ms: number): string => `${ms.toFixed(1)} ms`;
     const lines: [string, number, number, string][] = [
@@ -281,8 +354,31 @@ async function main(): Promise<void> {
         commonStore * 1.5,
         `${fmt(median(common))} vs ${fmt(commonStore)}`,
       ],
-      ['view switch Timeline → Media', median(toMedia), 100, fmt(median(toMedia))],
+      [
+        'view switch Timeline → Media (its tiles)',
+        median(toMedia),
+        Math.max(100, mediaStore * 2),
+        fmt(median(toMedia)),
+      ],
       ['view switch Media → Timeline', median(toTimeline), 100, fmt(median(toTimeline))],
+      [
+        'Calendar first paint / store month and day queries',
+        median(toCalendar),
+        Math.max(100, calendarStore * 2),
+        `${fmt(median(toCalendar))} vs ${fmt(calendarStore)}`,
+      ],
+      [
+        'Atlas first rows / store first list rows',
+        median(toAtlas),
+        Math.max(100, atlasStore * 2),
+        `${fmt(median(toAtlas))} vs ${fmt(atlasStore)}`,
+      ],
+      [
+        `Media tiles (${MEDIA} media) / store media pairs`,
+        median(toMediaTiles),
+        Math.max(100, mediaStore * 2),
+        `${fmt(median(toMediaTiles))} vs ${fmt(mediaStore)}`,
+      ],
       ['page heap with every summary loaded', heap, 150, `${heap.toFixed(1)} MB`],
       [
         'Today view first cards / store statistics query',

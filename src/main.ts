@@ -45,6 +45,7 @@ import { registerMediaHandlers } from './main-process/helper/media-ipc.node.js';
 import { registerEditorHandlers, removeLeftStagedFiles } from './main-process/editor-ipc.node.js';
 import { registerMapHandlers } from './main-process/map-styles.node.js';
 import { registerLookupHandlers } from './main-process/helper/lookup.node.js';
+import { registerPreviewHandlers } from './main-process/preview.node.js';
 import { clock } from './shared/clock.js';
 import { BACKGROUND_COMMAND, COMMAND_EVENT, DATABASE_CHANNEL } from './shared/background-channels.js';
 import { APP_CHANNEL, WINDOW_CHANNEL } from './shared/app-channels.js';
@@ -342,6 +343,7 @@ async function start(): Promise<void> {
   registerEditorHandlers();
   registerMapHandlers();
   registerLookupHandlers();
+  registerPreviewHandlers();
   void removeLeftStagedFiles();
   browserHost.on('gone', () => {
     if (!state.quitting) {

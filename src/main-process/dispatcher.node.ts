@@ -7,6 +7,7 @@ import { isAccountUuid, isJId } from './helper/ids.js';
 import { setappHelper } from './helper/setapp-helper.node.js';
 import { templates } from './templates.node.js';
 import { openImportWindow } from './import.node.js';
+import { openPreviewWindow } from './preview.node.js';
 import {
   ANSWER,
   MENU_CHANNEL,
@@ -95,6 +96,7 @@ export function createDispatcher(deps: DispatcherDeps) {
     [REQUEST.OPEN_TAG_PICKER]: (sender, { uuid, selectedTagWords }) =>
       pickers.openTagPicker(sender, uuid, selectedTagWords),
     [REQUEST.OPEN_RECORDER]: (sender) => pickers.openRecorder(sender),
+    [REQUEST.OPEN_PREVIEW]: (sender, content) => openPreviewWindow(sender, content),
   };
 
   function route<K extends RequestId>(sender: BrowserWindow, id: K, content: unknown): void {

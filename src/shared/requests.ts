@@ -24,6 +24,7 @@ export const REQUEST = {
   OPEN_LOC_PICKER: 'editor-main:open-loc-picker',
   OPEN_TAG_PICKER: 'editor-main:open-tag-picker',
   OPEN_RECORDER: 'editor-main:open-recorder',
+  OPEN_PREVIEW: 'index-main:open-preview',
 } as const;
 
 export type RequestId = (typeof REQUEST)[keyof typeof REQUEST];
@@ -86,6 +87,17 @@ export const REQUEST_CONTENT = {
   [REQUEST.OPEN_TAG_PICKER]: is.object({ uuid: is.string, selectedTagWords: is.arrayOf(is.string) }),
   /** The audio recorder over the sending editor. */
   [REQUEST.OPEN_RECORDER]: none,
+  /**
+   * The media preview of a working copy of the account (`name`, its base name in the account's
+   * working-copy folder), with the title shown and the picture's remembered size.
+   */
+  [REQUEST.OPEN_PREVIEW]: is.object({
+    uuid: is.string,
+    name: is.string,
+    title: is.string,
+    width: is.optional(is.number),
+    height: is.optional(is.number),
+  }),
 } satisfies Record<RequestId, Guard<unknown>>;
 
 export type RequestContent<K extends RequestId> =

@@ -219,6 +219,8 @@ const KEYCODES: Record<string, number> = {
   Backspace: 8,
   ArrowDown: 40,
   ArrowUp: 38,
+  ArrowLeft: 37,
+  ArrowRight: 39,
 };
 
 const PUNCTUATION_KEYCODES: Record<string, number> = { '.': 190, ',': 188, '-': 189, '[': 219, ']': 221 };

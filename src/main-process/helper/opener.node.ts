@@ -277,6 +277,23 @@ export const windowKinds = {
     ...FIXED,
     backgroundColor: '#FAFAFA',
   }),
+  /** Content 480 by 400 at first; the page sizes it to what it shows. */
+  preview: (): WindowOptions => ({
+    width: 480,
+    height: 400,
+    useContentSize: true,
+    center: true,
+    minWidth: 200,
+    minHeight: 200,
+    resizable: true,
+    maximizable: true,
+    minimizable: false,
+    fullscreenable: false,
+    show: false,
+    ...titleBarChrome('hidden'),
+    backgroundColor: '#000000',
+    ...linuxIcon('preview'),
+  }),
   chat: (): SupportSize => ({ width: 400, height: 540, ...FIXED }),
   help: (): SupportSize => ({
     width: 600,
@@ -497,6 +514,21 @@ export const opener = {
       {},
       undefined,
     );
+  },
+
+  /** The media preview of a working copy (its address on the page server), beside the given window. */
+  preview(
+    parent: ShellWindow | undefined,
+    imgPath: string,
+    title: string,
+    width: number,
+    height: number,
+    callback?: Callback,
+  ): BrowserWindow {
+    const win = new BrowserWindow({ ...windowKinds.preview(), title: title || app.getName(), parent });
+    showWhenReady(win, callback, true);
+    void win.loadPage('preview', { imgPath, title, width: String(width), height: String(height) });
+    return win;
   },
 
   chat(title: string, uuid: string | undefined, callback?: Callback): BrowserWindow {

@@ -18,7 +18,6 @@ import { AVATAR_NAME, type MediaRef } from '../../main-process/helper/media-refs
 import { widget } from '../frame/widget.js';
 import { sound } from '../lib/sound.js';
 import {
-  emptyView,
   type Account,
   type ArrowKey,
   type ChangeType,
@@ -27,6 +26,10 @@ import {
 } from './index/page-view.js';
 import { timeline, type ListView } from './index/timeline.js';
 import { inboxTimeline } from './index/today.js';
+import { calendarView } from './index/calendar.js';
+import { atlasView } from './index/atlas.js';
+import { mediaView } from './index/media.js';
+import type { EmptyState } from './index/view-deps.js';
 import { createReadingPane } from './index/secondary.js';
 import { dateLocale } from './index/row-format.js';
 import { buildTouchBar, type TouchBarModel } from './index/touch-bar.js';
@@ -135,31 +138,32 @@ async function loadTemplate(name: string): Promise<string> {
   return res.text();
 }
 
-const emptyState = {
+const emptyState: EmptyState = {
   show(on: boolean): void {
     ui.emptyPanel.hidden = !on;
   },
   picture(name: 'empty_state_start' | 'empty_state_search'): void {
     ui.emptyPicture.src = `/src/image/${name}.svg`;
+    ui.emptyPicture.hidden = false;
+  },
+  hidePicture: () => (ui.emptyPicture.hidden = true),
+  mediaPicture(): void {
+    ui.emptyPicture.src = '/src/image/empty_state_media.svg';
+    ui.emptyPicture.hidden = false;
   },
 };
 
 async function makeViews(): Promise<Record<ViewName, PageView>> {
   const [page, row] = await Promise.all([loadTemplate('pageTimeline'), loadTemplate('timelineRow')]);
-  const list = timeline('pageTimeline', {
-    i18n,
-    contextMenu,
-    helper,
-    platform,
-    templates: { page, row },
-    emptyState,
-    locale,
-  });
+  const common = { i18n, contextMenu, helper, platform, emptyState, locale };
+  const list = timeline('pageTimeline', { ...common, templates: { page, row } });
+  const listed = { ...common, rowTemplate: row, loadTemplate, sounds, popoverLayer: ui.popoverLayer };
+  const [calendar, atlas] = await Promise.all([calendarView(listed), atlasView(listed)]);
   return {
     Timeline: list,
-    Media: emptyView('Media'),
-    Calendar: emptyView('Calendar'),
-    Atlas: emptyView('Atlas'),
+    Media: mediaView(common),
+    Calendar: calendar,
+    Atlas: atlas,
     Inbox: inboxTimeline({ i18n, contextMenu, helper, locale, emptyState, panelMode: () => state.panelMode }),
   };
 }
@@ -169,6 +173,8 @@ let showTurn = 0;
 const FIXED_ORDER: ViewName[] = ['Timeline', 'Media', 'Calendar', 'Atlas', 'Inbox'];
 
 async function showView(navId: NavId | undefined, fromTouchBar = false): Promise<void> {
+  // A view chosen while an earlier one still starts: the earlier choice stops where it is.
+  const turn = ++showTurn;
   const item = navItemOf(navId);
   ui.loadingPanel.hidden = false;
   for (const b of ui.navBar.querySelectorAll('.navItem')) b.classList.toggle('selected', b.id === item.id);
@@ -177,7 +183,6 @@ async function showView(navId: NavId | undefined, fromTouchBar = false): Promise
   ui.leftPane.classList.toggle('lowerPanels', item.lowerPanels);
   reading.show();
   if (!views) return;
-  const turn = ++showTurn;
   for (const name of FIXED_ORDER) {
     const view = views[name];
     if (name === item.view) {
@@ -447,6 +452,12 @@ function onSettings(m: SettingsBroadcast): void {
   }
 }
 
+/** The map views get the night flag (the map library is the one shared loader, lib/map.ts). */
+function setUpMaps(): void {
+  const night = document.body.classList.contains('night');
+  for (const v of views ? Object.values(views) : []) v.setupMaps?.(night);
+}
+
 // --- Start-up -------------------------------------------------------------------------------------------
 
 async function setUp(account: Account): Promise<void> {
@@ -469,7 +480,11 @@ async function setUp(account: Account): Promise<void> {
   i18n.run(ui.leftPane);
   widget.popover.setupAll();
   widget.popover.setup(ui.syncPopover);
-  window.addEventListener('online', startSync);
+  setUpMaps();
+  window.addEventListener('online', () => {
+    setUpMaps();
+    startSync();
+  });
   bindKeys();
   rebuildTouchBar();
 }

@@ -607,6 +607,16 @@ export class BrowserWindow extends EventEmitter implements ShellWindow, HostedWi
     );
   }
 
+  /** Sets the content size and centres the window on the area (a part of a screen). */
+  async setContentSizeCentred(width: number, height: number, area: Rectangle): Promise<void> {
+    this.contentSize = { width, height };
+    await this.ready;
+    const [outerWidth, outerHeight] = this.getSize();
+    const x = Math.max(area.x, area.x + Math.round((area.width - outerWidth) / 2));
+    const y = Math.max(area.y, area.y + Math.round((area.height - outerHeight) / 2));
+    await this.applyBounds({ x, y, width, height }).catch(() => undefined);
+  }
+
   getSize(): [number, number] {
     return [this.contentSize.width + this.frameInset.width, this.contentSize.height + this.frameInset.height];
   }

@@ -1,4 +1,4 @@
-// The interface of the main window's views, and the views that have no page of their own yet.
+// The interface of the main window's views.
 import type { Query } from '../../frame/database.js';
 import type { PageValue } from '../../../shared/bridge-values.js';
 import type { AccountRow } from '../../../shared/journal-types.js';
@@ -48,26 +48,3 @@ export const PAGE_IDS: Record<ViewName, string> = {
   Atlas: 'pageAtlas',
   Inbox: 'pageInbox',
 };
-
-/**
- * A view whose page is still empty: it takes part in navigation (its page becomes the active one) and
- * does nothing else.
- */
-export function emptyView(name: ViewName): PageView {
-  const pageId = PAGE_IDS[name];
-  const page = (): HTMLElement | null => document.getElementById(pageId);
-  return {
-    name,
-    setup: () => `<div id="${pageId}" class="page ${pageId}"></div>`,
-    postSetup: () => undefined,
-    init: () => {
-      for (const p of document.querySelectorAll('#leftPane > .page'))
-        p.classList.toggle('active', p === page());
-      return Promise.resolve();
-    },
-    uninit: () => page()?.classList.remove('active'),
-    changeAccount: () => undefined,
-    syncChanged: () => undefined,
-    syncDone: () => undefined,
-  };
-}
