@@ -21,6 +21,7 @@ import { handleInstallerEvent } from './main-process/installer-events.js';
 import { winParams } from './main-process/helper/opener.node.js';
 import { createDispatcher } from './main-process/dispatcher.node.js';
 import { registerMainWindowHandlers } from './main-process/main-window.node.js';
+import { registerPhotoDownloadHandlers } from './main-process/photo-download.node.js';
 import { createExportWindows } from './main-process/export-windows.node.js';
 import { alive, createAppWindows, reFocusWindow, type AppWindows } from './main-process/app-windows.node.js';
 import { createEditorPrompt } from './main-process/editor-prompt.node.js';
@@ -276,6 +277,7 @@ async function start(): Promise<void> {
   registerShellHandlers();
   dispatcher.register();
   registerMainWindowHandlers();
+  registerPhotoDownloadHandlers(() => state.backgroundWindow);
   exportWindows.register();
   registerFrameHandlers({ translation });
   registerSignInHandlers({ translate: (key, options) => translation.text(key, options) });

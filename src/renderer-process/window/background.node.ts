@@ -7,6 +7,7 @@ import { compress } from '../background/compress.node.js';
 import { sync } from '../background/sync.node.js';
 import { createImportService } from '../background/import.node.js';
 import { registerImportLink } from '../background/import-link.node.js';
+import { registerPhotoDownloads } from '../background/photo-download.node.js';
 import { notify } from '../background/notify.node.js';
 import type { ToBackground } from '../../shell/node/background.js';
 import { mainLink } from '../../shell/node/main-link.js';
@@ -69,6 +70,9 @@ process.on('message', (raw) => {
 registerImportLink(
   createImportService({ app, execDb: (name, ...args) => execDb(name, JSON.stringify(args)), notify }),
 );
+
+// The reading pane's photos from Drive.
+registerPhotoDownloads();
 
 // A command record from a window, passed on by main.
 mainLink.on(COMMAND_EVENT, (_e, command) => void commands.handle(command));
