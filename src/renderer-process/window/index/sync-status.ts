@@ -8,6 +8,9 @@ dayjs.extend(localizedFormat);
 /** Codes of a refused token refresh: the account has to sign in again. */
 export const LOGIN_CODES = ['E0015A', 'E0015B', 'E0015C'];
 
+/** A last sync time on the first day of 1970 means the account never synced. */
+export const NEVER_BEFORE = Date.UTC(1970, 0, 2);
+
 export type SyncPicture = 'sync' | 'sync-error' | 'sync-off' | 'syncing';
 
 export interface SyncStatusView {
@@ -36,7 +39,7 @@ export function syncStatusView(
     };
   if (!emailLower) return { status: '', picture: 'sync-off' };
   const last = lastSyncTime === null || lastSyncTime === undefined ? 0 : new Date(lastSyncTime).getTime();
-  if (!last || !Number.isFinite(last))
+  if (!Number.isFinite(last) || last < NEVER_BEFORE)
     return {
       status: t('sync.last_sync', { sync_status: t('sync.never') }),
       picture: 'sync',
