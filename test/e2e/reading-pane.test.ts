@@ -10,6 +10,7 @@ import type { DrawnEntry } from '../../src/shell/page/menu-layer.js';
 import { Program, waitUntil, type PageWindow } from '../helpers/program.js';
 import { writeJournal, type JournalEntry } from '../helpers/journal.js';
 import { addMedia, type MediaItem } from '../helpers/reading-journal.js';
+import { hostileTexts } from '../helpers/hostile-texts.js';
 import { startServer, type FakeServer, type FakeRequest } from '../fakes/server.js';
 
 const SHOTS = path.join(import.meta.dirname, '..', '..', 'tmp', 'screenshots', 'reading-pane');
@@ -349,5 +350,63 @@ test('image options: no quality for PNG, Download disabled offline; a link opens
     assert.equal((await program.pageTargets()).filter((t) => t.url.includes('example.com')).length, 0);
   } finally {
     await program.stop();
+  }
+});
+
+test('hostile entry texts in the pane: nothing runs, nothing is requested, the window stays', async () => {
+  const canaryHits: string[] = [];
+  const canary = await startServer((req) => {
+    canaryHits.push(req.url.pathname);
+    return {
+      text: '<script>parent.__ran && parent.__ran("canary page")</script>',
+      headers: { 'Content-Type': 'text/html' },
+    };
+  });
+  const corpus = hostileTexts(canary.origin);
+  const base = Date.UTC(2023, 0, 1);
+  const entries: JournalEntry[] = corpus.map((c, i) => ({
+    jId: `${base + (corpus.length - i) * 60000}-${c.id}`,
+    dateOfJournal: base + (corpus.length - i) * 60000,
+    text: c.text,
+    type: c.type,
+  }));
+  const journal = await writeJournal(entries);
+  const program = await Program.start({ configHome: journal.configHome, env: { TZ: 'UTC' } });
+  try {
+    const index = await program.window('index', 20000);
+    await waitUntil(() => index.exists('#pageTimeline.active .row.shown'), 'the first rows');
+    const left: string[] = [];
+    index.protocol.on('Network.requestWillBeSent', (p) => {
+      if (p.request.url.startsWith(canary.origin)) left.push(p.request.url);
+    });
+    await index.protocol.send('Network.enable', {});
+    await index.eval(`(() => { window.__ranIds = []; window.__ran = (id) => window.__ranIds.push(id); })()`);
+    const start = await index.eval<string>('location.href');
+    await index.click(`#pageTimeline .row[data-jid="${entries[0]!.jId}"]`);
+    for (const [i, e] of entries.entries()) {
+      if (i > 0) await index.press('ArrowDown');
+      await waitUntil(
+        () =>
+          index.call<boolean>(
+            `(j) => document.getElementById('secondary').dataset.jid === j && document.getElementById('headerInfo').textContent !== ''`,
+            e.jId,
+          ),
+        `the pane showing ${corpus[i]!.id}`,
+      );
+      // Links of the text are clicked as a person would: nothing navigates.
+      await index.call(`() => { for (const a of document.querySelectorAll('#entryText a')) a.click(); }`);
+    }
+    await new Promise((r) => setTimeout(r, 500));
+    assert.deepEqual(await index.eval('window.__ranIds'), []);
+    assert.deepEqual(canaryHits, []);
+    assert.deepEqual(left, []);
+    assert.equal(await index.eval<string>('location.href'), start);
+    assert.equal(
+      (await program.pageTargets()).filter((t) => !t.url.startsWith(new URL(start).origin)).length,
+      0,
+    );
+  } finally {
+    await program.stop();
+    await canary.close();
   }
 });
