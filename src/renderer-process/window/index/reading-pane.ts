@@ -1,6 +1,7 @@
 // The reading pane: the selected entry read-only. The header of the right bar (date line and info line),
 // its photos one at a time with the photo bar, its text shown inert, the metadata bar (place, weather,
 // activity, sentiment, tags) with the location popover, and the image options of the shown photo.
+import { clock } from '../../../shared/clock.js';
 import { constants } from '../../../shared/constants.js';
 import { isAnswer, latestAnswer } from '../../../shared/latest.js';
 import {
@@ -86,6 +87,8 @@ export interface Spinner {
 }
 
 const MUSIC = '.mp3';
+/** How long the text waits for the first photo's picture, so that both are drawn in one go. */
+export const TEXT_WAIT_MS = 50;
 const PICTURE_KINDS = ['.webp', '.bmp', '.png', '.jpg', '.jpeg', '.gif', '.sticker', '.mp4', '.3gp', '.webm'];
 
 function element<T extends HTMLElement = HTMLElement>(id: string): T {
@@ -282,7 +285,8 @@ export function createReadingPane(deps: ReadingPaneDeps): ReadingPane {
     return undefined;
   }
 
-  async function loadPhoto(item: Media, force: boolean): Promise<void> {
+  /** Loads the photo; `whileDecoding` runs once its picture is asked to decode (off the page's thread). */
+  async function loadPhoto(item: Media, force: boolean, whileDecoding?: () => void): Promise<void> {
     const account = state.account;
     if (!account) return;
     const load = ++state.photoLoad;
@@ -290,20 +294,25 @@ export function createReadingPane(deps: ReadingPaneDeps): ReadingPane {
     // A photo that cannot be read leaves the previous picture.
     if (!url || load !== state.photoLoad) return;
     const address = url.replace(/\\/g, '/');
-    await new Promise<void>((resolve) => {
-      const probe = new Image();
-      probe.onload = () => {
-        if (load === state.photoLoad) {
-          state.photoSize = { width: probe.naturalWidth, height: probe.naturalHeight };
-          ui.photo.src = address;
-          ui.photo.hidden = false;
-          ui.photoArea.classList.remove('noMedia');
-        }
-        resolve();
-      };
-      probe.onerror = () => resolve();
-      probe.src = address;
-    });
+    // Decoded off the page first: a picture that cannot be shown leaves the previous one, and the one
+    // decoded is the one put in (its natural size is then known).
+    const next = new Image();
+    next.alt = '';
+    next.src = address;
+    const decoded = next.decode();
+    whileDecoding?.();
+    try {
+      await decoded;
+    } catch {
+      return;
+    }
+    if (load !== state.photoLoad) return;
+    state.photoSize = { width: next.naturalWidth, height: next.naturalHeight };
+    next.id = ui.photo.id;
+    next.className = ui.photo.className;
+    ui.photo.replaceWith(next);
+    ui.photo = next;
+    ui.photoArea.classList.remove('noMedia');
   }
 
   function writePhotoBar(): void {
@@ -314,12 +323,12 @@ export function createReadingPane(deps: ReadingPaneDeps): ReadingPane {
     ui.next.disabled = state.index >= count - 1;
   }
 
-  function selectPhoto(index: number): Promise<void> {
+  function selectPhoto(index: number, whileDecoding?: () => void): Promise<void> {
     if (index === state.index) return Promise.resolve();
     state.index = index;
     writePhotoBar();
     const item = state.photos[index];
-    return item ? loadPhoto(item, false) : Promise.resolve();
+    return item ? loadPhoto(item, false, whileDecoding) : Promise.resolve();
   }
 
   function step(by: 1 | -1): void {
@@ -371,10 +380,13 @@ export function createReadingPane(deps: ReadingPaneDeps): ReadingPane {
     const email = account.emailLower;
     const answer = await latest
       .run(async () => {
-        const entry = await deps.query('getJournalEntryByJId', email, jId);
-        const photos = (await deps.query('getMediasByJId', email, jId)) ?? [];
-        const tags = (await deps.query('getTagsAndTheirTagWordBagByJId', email, jId)) ?? [];
-        return { entry, photos, tags };
+        // Asked together: each is one round trip through main to the store.
+        const [entry, photos, tags] = await Promise.all([
+          deps.query('getJournalEntryByJId', email, jId),
+          deps.query('getMediasByJId', email, jId),
+          deps.query('getTagsAndTheirTagWordBagByJId', email, jId),
+        ]);
+        return { entry, photos: photos ?? [], tags: tags ?? [] };
       })
       .catch(() => ({ entry: undefined, photos: [] as Media[], tags: [] as TagPair[] }));
     if (!isAnswer(answer)) return;
@@ -402,6 +414,13 @@ export function createReadingPane(deps: ReadingPaneDeps): ReadingPane {
     if (offset) ui.headerInfo.textContent += ` ${offset}`;
     applyFont();
     fillMetadata(entry, tags);
+    // The text is put in while the first photo decodes, or at the latest after a short wait for it.
+    let rendered = false;
+    const text = (): void => {
+      if (rendered || state.entry !== entry) return;
+      rendered = true;
+      renderText(entry);
+    };
     let first: Promise<void> = Promise.resolve();
     if (!photos.length) {
       ui.photo.hidden = true;
@@ -412,12 +431,14 @@ export function createReadingPane(deps: ReadingPaneDeps): ReadingPane {
     } else {
       const at = mId ? photos.findIndex((p) => p.mId === mId) : -1;
       state.index = -1;
-      first = selectPhoto(at >= 0 ? at : 0);
+      first = selectPhoto(at >= 0 ? at : 0, text);
+      clock.setTimeout(text, TEXT_WAIT_MS);
     }
-    renderText(entry);
+    if (!photos.length) text();
     ui.placeholder.hidden = true;
     announce();
     await first;
+    text();
     markPainted();
   }
 
