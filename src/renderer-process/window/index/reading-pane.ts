@@ -211,13 +211,22 @@ export function createReadingPane(deps: ReadingPaneDeps): ReadingPane {
     ui.headerDate.hidden = false;
   }
 
+  /** The account's font settings, read once and again after each font broadcast. */
+  let fontOf: { uuid: string; font: ReturnType<typeof textFont> } | undefined;
+
   function applyFont(): void {
     const account = state.account;
     if (!state.entry || !account) return;
-    const font = textFont(
-      deps.getKey(account.uuid, constants.FONT_FAMILY, '_default'),
-      deps.getKey(account.uuid, constants.FONT_SIZE, 12),
-    );
+    if (fontOf?.uuid !== account.uuid) {
+      fontOf = {
+        uuid: account.uuid,
+        font: textFont(
+          deps.getKey(account.uuid, constants.FONT_FAMILY, '_default'),
+          deps.getKey(account.uuid, constants.FONT_SIZE, 12),
+        ),
+      };
+    }
+    const font = fontOf.font;
     ui.text.style.fontFamily = font.fontFamily;
     ui.text.style.fontSize = font.fontSize;
     ui.text.style.lineHeight = font.lineHeight;
@@ -299,7 +308,11 @@ export function createReadingPane(deps: ReadingPaneDeps): ReadingPane {
     const next = new Image();
     next.alt = '';
     next.src = address;
-    const decoded = next.decode();
+    // Loaded, not decoded here: the page decodes it at the size it is drawn.
+    const decoded = new Promise<void>((resolve, reject) => {
+      next.onload = () => resolve();
+      next.onerror = () => reject(new Error('Not a picture'));
+    });
     whileDecoding?.();
     try {
       await decoded;
@@ -409,11 +422,6 @@ export function createReadingPane(deps: ReadingPaneDeps): ReadingPane {
     for (const b of [ui.editButton, ui.exportButton, ui.starButton]) b.hidden = false;
     ui.imageButton.hidden = photos.length === 0;
     ui.starButton.classList.toggle('activated', Boolean(entry.favourite));
-    writeDateLine();
-    const offset = entryZoneOffset(entry.dateOfJournal, entry.timezone);
-    if (offset) ui.headerInfo.textContent += ` ${offset}`;
-    applyFont();
-    fillMetadata(entry, tags);
     // The text is put in while the first photo decodes, or at the latest after a short wait for it.
     let rendered = false;
     const text = (): void => {
@@ -421,6 +429,7 @@ export function createReadingPane(deps: ReadingPaneDeps): ReadingPane {
       rendered = true;
       renderText(entry);
     };
+    // The first photo is asked for before anything else is written: its picture takes longest.
     let first: Promise<void> = Promise.resolve();
     if (!photos.length) {
       ui.photo.hidden = true;
@@ -434,6 +443,11 @@ export function createReadingPane(deps: ReadingPaneDeps): ReadingPane {
       first = selectPhoto(at >= 0 ? at : 0, text);
       clock.setTimeout(text, TEXT_WAIT_MS);
     }
+    writeDateLine();
+    const offset = entryZoneOffset(entry.dateOfJournal, entry.timezone);
+    if (offset) ui.headerInfo.textContent += ` ${offset}`;
+    applyFont();
+    fillMetadata(entry, tags);
     if (!photos.length) text();
     ui.placeholder.hidden = true;
     announce();
@@ -476,7 +490,10 @@ export function createReadingPane(deps: ReadingPaneDeps): ReadingPane {
     shownEntry: () => state.entry,
     settled: () => pending,
     invalidateUnit: () => showTemperature(),
-    invalidateFont: applyFont,
+    invalidateFont() {
+      fontOf = undefined;
+      applyFont();
+    },
     invalidateTimeFormat: writeDateLine,
     changeNightMode: (night) => location.changeNightMode(night),
     changeTheme: () => undefined,
