@@ -13,6 +13,7 @@ import { REQUEST, REQUEST_CHANNEL } from '../../src/shared/requests.js';
 import { Program, testMain, waitUntil, type PageWindow } from '../helpers/program.js';
 import { journalArgs, type EntryFields } from '../helpers/db.js';
 import { execDb } from '../helpers/editor.js';
+import { writeJournal } from '../helpers/journal.js';
 import { picture } from '../helpers/reading-journal.js';
 import { startSignInFakes, type SignInFakes } from '../helpers/sign-in-fakes.js';
 import { browserRecorder, startSignInProgram } from '../helpers/sign-in-program.js';
@@ -556,6 +557,59 @@ test('image options: High Quality fetches the photo from Drive over the compress
     assert.equal(gets.length, 1, 'asked Drive once for the file');
     assert.equal(gets[0]!.url.searchParams.get('alt'), 'media');
     assert.equal(gets[0]!.user?.emailAddress, EMAIL, "with the account's token");
+  } finally {
+    await program.stop();
+  }
+});
+
+test('signing a local journal in: the account takes the e-mail, its rows move to it, then a sync', async () => {
+  fakes.reset();
+  const J = '1709380000000-loca';
+  const journal = await writeJournal([
+    { jId: J, dateOfJournal: day(2), text: 'Local words', tags: ['home'] },
+  ]);
+  const recorder = browserRecorder();
+  const program = await startSignInProgram(fakes, recorder, {
+    configHome: journal.configHome,
+    env: { TZ: 'UTC' },
+  });
+  try {
+    const index = await program.window('index', 20000);
+    await waitUntil(() => index.exists('#pageTimeline.active .row.shown'), 'the first rows');
+    // A local journal: the Sync button opens the sign-in window.
+    await index.click('#syncButton');
+    const login = await program.window('login');
+    const address = await recorder.waitFor(1);
+    await fakes.broker.actAsUser(address);
+    await login.eval('window.dispatchEvent(new Event("focus")), true');
+    await waitUntil(
+      async () =>
+        (await execDb<{ emailLower: string } | null>(index, 'getAccountByUuid', journal.account.uuid))
+          ?.emailLower === EMAIL,
+      'the account with the e-mail',
+    );
+    await waitUntil(
+      async () => Boolean(await execDb(index, 'getJournalEntryByJId', EMAIL, J)),
+      'the entry moved to the account',
+    );
+    const tags = await execDb<{ TagWordBag: { titleLower: string } }[]>(
+      index,
+      'getTagsAndTheirTagWordBagByJId',
+      EMAIL,
+      J,
+    );
+    assert.deepEqual(
+      tags.map((p) => p.TagWordBag.titleLower),
+      ['home'],
+    );
+    assert.equal(await execDb(index, 'getJournalEntryByJId', '', J), null);
+    // Then the first sync uploads it.
+    await waitUntil(() => fakes.drive.calls.some((c) => c.upload), 'the first sync');
+    // The Sync button now opens the sync popover.
+    await waitUntil(
+      async () => (await index.text('#syncStatus')).startsWith('Last sync: '),
+      'the sync status',
+    );
   } finally {
     await program.stop();
   }
