@@ -348,6 +348,22 @@ test('image options: no quality for PNG, Download disabled offline; a link opens
     assert.equal(await index.eval<string>('location.href'), before);
     assert.equal(await index.exists('#entryText a[href^="javascript"]'), false);
     assert.equal((await program.pageTargets()).filter((t) => t.url.includes('example.com')).length, 0);
+
+    // The Export menu of the entry: Print to PDF opens the print window for it.
+    await index.click('#exportButton');
+    const exports = await waitUntil(async () => (await menus(index)).flat(), 'the export menu');
+    assert.deepEqual(
+      exports.map((e) => e.label),
+      ['Export to ZIP', 'Export to DOCX', 'Print to PDF'],
+    );
+    const print = exports.find((e) => e.label === 'Print to PDF')!;
+    await index.clickAt(print.x + print.width / 2, print.y + print.height / 2);
+    const printWindow = await program.window('print');
+    await printWindow.whenLoaded();
+    await waitUntil(
+      async () => (await printWindow.text()).includes('the site'),
+      'the entry in the print window',
+    );
   } finally {
     await program.stop();
   }
