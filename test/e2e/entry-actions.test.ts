@@ -557,6 +557,26 @@ test('image options: High Quality fetches the photo from Drive over the compress
     assert.equal(gets.length, 1, 'asked Drive once for the file');
     assert.equal(gets[0]!.url.searchParams.get('alt'), 'media');
     assert.equal(gets[0]!.user?.emailAddress, EMAIL, "with the account's token");
+
+    // Back to standard quality: marked for the next compression, and a sync asked for at once.
+    const runs = (await heard(index)).filter((n) => n.type === 'sync_started').length;
+    await index.click('#imageButton');
+    const again = await waitUntil(
+      async () => (await index.eval<DrawnEntry[][]>('window.__lumivelShell.openMenus()')).flat(),
+      'the image options again',
+    );
+    const sd = again.find((e) => e.label === 'Standard Quality');
+    assert.ok(sd?.enabled, 'Standard Quality offered');
+    await index.clickAt(sd.x + sd.width / 2, sd.y + sd.height / 2);
+    await waitUntil(
+      async () =>
+        (await execDb<{ compressed: number }>(index, 'getMediaByMId', EMAIL, `${A}-hq`)).compressed !== 2,
+      'the standard quality asked for',
+    );
+    await waitUntil(
+      async () => (await heard(index)).filter((n) => n.type === 'sync_started').length > runs,
+      'the sync it starts',
+    );
   } finally {
     await program.stop();
   }
