@@ -13,8 +13,8 @@ import { REQUEST, REQUEST_CHANNEL } from '../../src/shared/requests.js';
 import { Program, testMain, waitUntil, type PageWindow } from '../helpers/program.js';
 import { journalArgs, type EntryFields } from '../helpers/db.js';
 import { execDb } from '../helpers/editor.js';
-import { writeJournal } from '../helpers/journal.js';
-import { picture } from '../helpers/reading-journal.js';
+import { userDataOf, writeJournal } from '../helpers/journal.js';
+import { addMedia, picture } from '../helpers/reading-journal.js';
 import { startSignInFakes, type SignInFakes } from '../helpers/sign-in-fakes.js';
 import { browserRecorder, startSignInProgram } from '../helpers/sign-in-program.js';
 import { tempDir } from '../helpers/tmp.js';
@@ -630,6 +630,52 @@ test('signing a local journal in: the account takes the e-mail, its rows move to
       async () => (await index.text('#syncStatus')).startsWith('Last sync: '),
       'the sync status',
     );
+  } finally {
+    await program.stop();
+  }
+});
+
+test('a deletion that fails part-way: what was deleted leaves the list, a box says how many were not', async () => {
+  const NEWER = '1709380000000-newr';
+  const OLDER = '1709290000000-oldr';
+  const journal = await writeJournal([
+    { jId: NEWER, dateOfJournal: day(2), text: 'Newer' },
+    { jId: OLDER, dateOfJournal: day(1), text: 'Older' },
+  ]);
+  await addMedia(journal, [{ jId: NEWER, mId: `${NEWER}-m1`, ext: '.png' }]);
+  // The newer entry's media file cannot be removed: a folder stands in its place.
+  const file = getPathOfMedia(
+    { getPath: () => userDataOf(journal.configHome) },
+    journal.account.uuid,
+    `${NEWER}-m1.png`,
+  );
+  fs.rmSync(file);
+  fs.mkdirSync(path.join(file, 'inside'), { recursive: true });
+  const program = await Program.start({ configHome: journal.configHome, env: { TZ: 'UTC' } });
+  try {
+    const index = await program.window('index', 20000);
+    await waitUntil(() => index.exists('#pageTimeline.active .row.shown'), 'the first rows');
+    await select(index, NEWER);
+    await select(index, OLDER, 2);
+    await index.click(`#pageTimeline .row[data-jid="${OLDER}"]`, { button: 'right' });
+    const menu = await waitUntil(
+      async () => (await index.eval<DrawnEntry[][]>('window.__lumivelShell.openMenus()')).flat(),
+      'the list menu',
+    );
+    const del = menu.find((e) => e.label === 'Delete')!;
+    await index.clickAt(del.x + del.width / 2, del.y + del.height / 2);
+    await waitUntil(async () => (await index.boxes())[0], 'the question');
+    await index.answerBox('Delete');
+    const box = await waitUntil(async () => (await index.boxes())[0], 'the box about the rest');
+    assert.equal(box.message, '1 of 2 entries were deleted. The others could not be deleted.');
+    await index.answerBox('OK');
+    // The newer entry's row went before its media failed: it is gone; the older one was not touched.
+    await waitUntil(
+      async () => JSON.stringify(await rowIds(index)) === JSON.stringify([OLDER]),
+      'the deleted row gone',
+    );
+    assert.equal(await execDb(index, 'getJournalEntryByJId', '', NEWER), null);
+    assert.ok(await execDb(index, 'getJournalEntryByJId', '', OLDER));
   } finally {
     await program.stop();
   }
