@@ -273,20 +273,39 @@ test('the location popover: a map with the style from the configuration, none fo
     await waitUntil(() => index.visible('#locationPopover'), 'the location popover');
     assert.equal(await index.text('#locationPlace'), 'Lisbon');
     assert.equal(await index.text('#locationTemperature'), '21°C');
-    const webgl = await index.eval<boolean>(
-      `(() => { const c = document.createElement('canvas'); return !!(c.getContext('webgl2') || c.getContext('webgl')); })()`,
+    // Headless, WebGL runs through SwiftShader: the map is drawn with the style of the configuration.
+    assert.equal(
+      await index.eval<boolean>(
+        `(() => { const c = document.createElement('canvas'); return !!(c.getContext('webgl2') || c.getContext('webgl')); })()`,
+      ),
+      true,
+      'WebGL in the headless browser',
     );
-    if (webgl) {
-      await waitUntil(() => index.exists('#locationMap canvas.maplibregl-canvas'), 'the map');
-      await waitUntil(() => styleRequests.length > 0, 'the style request');
-      assert.match(styleRequests[0]!.url.pathname, /^\/maps\/[^/]+\/style\.json$/);
-      assert.ok(styleRequests[0]!.url.searchParams.get('key'), 'the key of the configuration');
-      await waitUntil(() => index.exists('#locationMap .locationFlag'), 'the flag');
-    }
+    await waitUntil(() => index.exists('#locationMap canvas.maplibregl-canvas'), 'the map');
+    await waitUntil(() => styleRequests.length > 0, 'the style request');
+    assert.match(styleRequests[0]!.url.pathname, /^\/maps\/[^/]+\/style\.json$/);
+    assert.ok(styleRequests[0]!.url.searchParams.get('key'), 'the key of the configuration');
+    await waitUntil(() => index.exists('#locationMap .locationFlag'), 'the flag');
     await index.screenshot(path.join(SHOTS, 'location-popover.png'));
     // A second click on the bar closes it.
     await index.clickAt(...(await centreOf(index, '#metaTags')));
     await waitUntil(async () => !(await index.visible('#locationPopover')), 'the popover to close');
+
+    // Without WebGL there is no map, and the popover still shows the place and the weather.
+    // (New-document scripts of this session run only with its Page domain on.)
+    await index.protocol.send('Page.enable', {});
+    await index.protocol.send('Page.addScriptToEvaluateOnNewDocument', {
+      source: 'HTMLCanvasElement.prototype.getContext = function () { return null; };',
+    });
+    await index.protocol.send('Page.reload', {});
+    await waitUntil(() => index.exists('#pageTimeline.active .row.shown'), 'the rows again');
+    await select(index, ONE);
+    await index.click('#metaPlace');
+    await waitUntil(() => index.visible('#locationPopover'), 'the popover without WebGL');
+    assert.equal(await index.text('#locationPlace'), 'Lisbon');
+    assert.equal(await index.text('#locationTemperature'), '21°C');
+    assert.equal(await index.visible('#locationMap'), false);
+    assert.equal(await index.exists('#locationMap canvas'), false);
   } finally {
     await program.stop();
   }
