@@ -148,6 +148,14 @@ export function createReadingPane(deps: ReadingPaneDeps): ReadingPane {
     photoLoad: 0,
   };
   const latest = latestAnswer();
+  // Each translation is a synchronous call to main: the pane's few texts are asked once.
+  const translated = new Map<string, string>();
+  const t = (key: string, options?: Record<string, unknown>): string => {
+    const id = options ? `${key} ${JSON.stringify(options)}` : key;
+    let text = translated.get(id);
+    if (text === undefined) translated.set(id, (text = deps.t(key, options)));
+    return text;
+  };
   let pending: Promise<void> = Promise.resolve();
   const listeners: ((jId: string | undefined) => void)[] = [];
   const location: LocationPopover = createLocationPopover();
@@ -331,7 +339,7 @@ export function createReadingPane(deps: ReadingPaneDeps): ReadingPane {
   function writePhotoBar(): void {
     const count = state.photos.length;
     ui.photoBar.hidden = count < 2;
-    ui.position.textContent = count ? photoPositionText(state.index, count, deps.t) : '';
+    ui.position.textContent = count ? photoPositionText(state.index, count, t) : '';
     ui.prev.disabled = state.index <= 0;
     ui.next.disabled = state.index >= count - 1;
   }
@@ -339,9 +347,11 @@ export function createReadingPane(deps: ReadingPaneDeps): ReadingPane {
   function selectPhoto(index: number, whileDecoding?: () => void): Promise<void> {
     if (index === state.index) return Promise.resolve();
     state.index = index;
-    writePhotoBar();
     const item = state.photos[index];
-    return item ? loadPhoto(item, false, whileDecoding) : Promise.resolve();
+    // Asked for first; the bar is written while the picture comes.
+    const loading = item ? loadPhoto(item, false, whileDecoding) : Promise.resolve();
+    writePhotoBar();
+    return loading;
   }
 
   function step(by: 1 | -1): void {
@@ -417,11 +427,6 @@ export function createReadingPane(deps: ReadingPaneDeps): ReadingPane {
     ui.box.hidden = false;
     ui.box.classList.add('hasContent');
     ui.box.dataset.jid = jId;
-    ui.headerInfo.textContent = photoCountText(photos.length, deps.t);
-    ui.headerInfo.hidden = false;
-    for (const b of [ui.editButton, ui.exportButton, ui.starButton]) b.hidden = false;
-    ui.imageButton.hidden = photos.length === 0;
-    ui.starButton.classList.toggle('activated', Boolean(entry.favourite));
     // The text is put in while the first photo decodes, or at the latest after a short wait for it.
     let rendered = false;
     const text = (): void => {
@@ -443,6 +448,11 @@ export function createReadingPane(deps: ReadingPaneDeps): ReadingPane {
       first = selectPhoto(at >= 0 ? at : 0, text);
       clock.setTimeout(text, TEXT_WAIT_MS);
     }
+    ui.headerInfo.textContent = photoCountText(photos.length, t);
+    ui.headerInfo.hidden = false;
+    for (const b of [ui.editButton, ui.exportButton, ui.starButton]) b.hidden = false;
+    ui.imageButton.hidden = photos.length === 0;
+    ui.starButton.classList.toggle('activated', Boolean(entry.favourite));
     writeDateLine();
     const offset = entryZoneOffset(entry.dateOfJournal, entry.timezone);
     if (offset) ui.headerInfo.textContent += ` ${offset}`;
