@@ -399,6 +399,8 @@ export function createReadingPane(deps: ReadingPaneDeps): ReadingPane {
     }
     state.jId = jId;
     state.account = account;
+    // The entry asked for is the pane's from here on, while its reads are under way.
+    ui.box.dataset.jid = jId;
     announce();
     const email = account.emailLower;
     const answer = await latest
