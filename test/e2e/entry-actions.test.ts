@@ -532,6 +532,19 @@ test('image options: High Quality fetches the photo from Drive over the compress
     const full = await picture('.jpg', '#ff8800');
     fakes.drive.addFile(EMAIL, { id: 'g-hq', name: `${A}-hq.jpg`, content: full, mimeType: 'image/jpeg' });
     await select(index, A);
+
+    // A compressed photo of another entry changes nothing; the shown photo's is loaded again.
+    await waitUntil(() => index.call<boolean>(`() => !document.getElementById('photo').hidden`), 'the photo');
+    await index.eval(`document.getElementById('photo').__before = true`);
+    await notify(index, { type: 'compress_completed', emailLower: EMAIL, mId: '1709000000000-zzzz-p1' });
+    await notify(index, { type: 'compress_completed', emailLower: OTHER, mId: `${A}-hq` });
+    await new Promise((r) => setTimeout(r, 500));
+    assert.equal(await index.eval(`document.getElementById('photo').__before === true`), true);
+    await notify(index, { type: 'compress_completed', emailLower: EMAIL, mId: `${A}-hq` });
+    await waitUntil(
+      () => index.eval<boolean>(`document.getElementById('photo').__before !== true`),
+      'the photo loaded again',
+    );
     await index.click('#imageButton');
     const items = await waitUntil(
       async () => (await index.eval<DrawnEntry[][]>('window.__lumivelShell.openMenus()')).flat(),
