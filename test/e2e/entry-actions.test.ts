@@ -12,7 +12,7 @@ import { getPathOfMedia } from '../../src/main-process/helper/paths.node.js';
 import { REQUEST, REQUEST_CHANNEL } from '../../src/shared/requests.js';
 import { Program, testMain, waitUntil, type PageWindow } from '../helpers/program.js';
 import { journalArgs, type EntryFields } from '../helpers/db.js';
-import { execDb } from '../helpers/editor.js';
+import { backgroundPid, execDb } from '../helpers/editor.js';
 import { userDataOf, writeJournal } from '../helpers/journal.js';
 import { addMedia, picture } from '../helpers/reading-journal.js';
 import { startSignInFakes, type SignInFakes } from '../helpers/sign-in-fakes.js';
@@ -689,6 +689,26 @@ test('a deletion that fails part-way: what was deleted leaves the list, a box sa
     );
     assert.equal(await execDb(index, 'getJournalEntryByJId', '', NEWER), null);
     assert.ok(await execDb(index, 'getJournalEntryByJId', '', OLDER));
+
+    // A star that cannot be saved (the store is gone) goes back, in the pane and the list alike.
+    await select(index, OLDER);
+    const giveUpBy = Date.now() + 20000;
+    while (!program.lines.some((l) => /it is not started again/.test(l))) {
+      assert.ok(Date.now() < giveUpBy, 'main stops starting the background process again');
+      const pid = backgroundPid(program);
+      if (pid) process.kill(pid, 'SIGKILL');
+      await new Promise((r) => setTimeout(r, 20));
+    }
+    await index.click('#starButton');
+    await new Promise((r) => setTimeout(r, 500));
+    assert.equal(await index.exists('#starButton .burst'), true, 'the star was pressed');
+    assert.equal(
+      await index.call<boolean>(
+        `() => document.getElementById('starButton').classList.contains('activated')`,
+      ),
+      false,
+    );
+    assert.equal(await index.exists(`#pageTimeline .row[data-jid="${OLDER}"] img.star`), false);
   } finally {
     await program.stop();
   }
