@@ -9,17 +9,24 @@
 //   rows; the list's first rows; the tiles), each beside the store's own query for the same data, on a
 //   journal that also holds 20,000 media rows;
 // - the page's JavaScript heap with every summary loaded;
+// - selecting an entry of 50 KB of HTML and 5 photos to its text and first photo painted in the reading
+//   pane, beside reading the same entry from the store (entry, media and tags) and deciphering its first
+//   photo (the pane's working copies are removed before each selection, so it deciphers it too);
 // - choosing the Today view to its first three cards painted (the statistics numbers in), beside the
 //   store's statistics query (getJournalEntriesStatistics), and to the whole feed (every card with its
 //   data: often together and the throwback cards of every earlier year).
 // Targets: first rows within 2x of the list query, a search within 1.5x of the store's search, each view
 // switch under 100 ms, the page's heap under 150 MB; a first paint of Calendar, Atlas or Media within
 // twice the store's time for its data, or 100 ms where that is longer; the Today view's first cards
-// within 2x of the statistics query and its whole feed under one second. The last line is the worst
-// ratio (figure / target).
+// within 2x of the statistics query and its whole feed under one second; the reading pane within 3x of
+// its store read. The last line is the worst ratio (figure / target).
 // Run: npm run bench:main
 import path from 'node:path';
+import fs from 'node:fs';
+import sharp from 'sharp';
 import { entryDb } from '../src/renderer-process/common/connection.js';
+import { media } from '../src/main-process/helper/media.node.js';
+import { getPathOfFsCache, getPathOfMedia } from '../src/main-process/helper/paths.node.js';
 import { closeDatabases, db, openDatabases } from '../src/renderer-process/common/database.js';
 import { Program, waitUntil, type PageWindow } from '../test/helpers/program.js';
 import { benchDir, median, removeWhenUnused, sleep, prng } from './lib.js';
@@ -32,6 +39,9 @@ const RARE = 'zephyrine';
 const COMMON = 'Morning';
 const START = Date.UTC(2016, 0, 1);
 const SPAN = 10 * 365 * 86400e3;
+/** The entry the reading pane is timed with: the newest, 50 KB of HTML, 5 photos. */
+const PANE_JID = `${START + SPAN + 86400e3}-pane`;
+const PANE_PHOTOS = 5;
 
 const rand = prng(7);
 const SYLLABLES = ['ka', 'lo', 'mi', 'ne', 'ru', 'sa', 'to', 'vi', 'be', 'da', 'fo', 'gu', 'pe', 'ri'];
@@ -108,6 +118,75 @@ export async function generate(userData: string): Promise<void> {
     await db.upsertMedia('', mId, jId, mId + kinds[i % kinds.length], START + i * 1000, '', -1, 1, 0);
   }
   conn.exec('COMMIT');
+  await paneEntry(userData);
+}
+
+/** The reading pane's entry: about 50 KB of HTML with formatting, five JPEG photos of 1600 × 1200. */
+async function paneEntry(userData: string): Promise<void> {
+  const account = await db.getAccountByEmailLower('');
+  if (!account) throw new Error('No account');
+  let html = '';
+  for (let i = 0; html.length < 50 * 1024; i++)
+    html += `<h2>Part ${i}</h2><p>${text(i, new Set()).slice(3, -4)} <b>bold</b> <i>words</i></p><ul><li>one</li><li>two</li></ul>`;
+  const date = START + SPAN + 86400e3;
+  await db.insertJournal(
+    '',
+    PANE_JID,
+    date,
+    date,
+    'Europe/Paris',
+    html,
+    'Paris',
+    48.85,
+    2.35,
+    3,
+    '',
+    '',
+    1.2,
+    true,
+    800,
+    18,
+    'Clear',
+    '01d',
+    'Paris',
+    '',
+    '',
+    1,
+    '',
+    1,
+    'html',
+  );
+  const app = { getPath: () => userData };
+  const plain = path.join(userData, 'bench-plain.jpg');
+  for (let i = 0; i < PANE_PHOTOS; i++) {
+    const noise = Buffer.alloc(400 * 300 * 3);
+    for (let b = 0; b < noise.length; b++) noise[b] = Math.floor(rand() * 256);
+    await sharp(noise, { raw: { width: 400, height: 300, channels: 3 } })
+      .resize(1600, 1200)
+      .jpeg({ quality: 85 })
+      .toFile(plain);
+    const fileName = `${PANE_JID}-p${i}.jpg`;
+    await media.copy(plain, getPathOfMedia(app, account.uuid, fileName), account.uuid);
+    await db.upsertMedia('', `${PANE_JID}-p${i}`, PANE_JID, fileName, null, '', 1, 1, 0);
+  }
+  fs.rmSync(plain, { force: true });
+}
+
+/** The store's read of the pane's entry, and deciphering its first photo to a working copy. */
+async function paneStoreTime(userData: string): Promise<number> {
+  const account = await db.getAccountByEmailLower('');
+  if (!account) throw new Error('No account');
+  const app = { getPath: () => userData };
+  const cache = path.join(userData, 'bench-cache');
+  const time = await storeTime(async () => {
+    await db.getJournalEntryByJId('', PANE_JID);
+    const photos = await db.getMediasByJId('', PANE_JID);
+    await db.getTagsAndTheirTagWordBagByJId('', PANE_JID);
+    const first = photos[0];
+    if (first) await media.read(cache, getPathOfMedia(app, account.uuid, first.fileName), account.uuid, true);
+  });
+  fs.rmSync(cache, { recursive: true, force: true });
+  return time;
 }
 
 async function storeTime(work: () => Promise<unknown>): Promise<number> {
@@ -260,6 +339,24 @@ async function timeViews(index: PageWindow): Promise<{ calendar: number; atlas: 
   return { calendar, atlas, media };
 }
 
+/** Selecting the pane's entry (after another one) to its text and first photo painted. */
+async function timePane(index: PageWindow, userData: string, uuid: string): Promise<number> {
+  const row = (jId: string): string => `#pageTimeline .row[data-jid="${jId}"]`;
+  const other = await index.call<string>(
+    `(pane) => [...document.querySelectorAll('#pageTimeline .row')].map((r) => r.dataset.jid).find((j) => j !== pane)`,
+    PANE_JID,
+  );
+  const t0 = await pageNow(index);
+  await index.call('(s) => document.querySelector(s).click()', row(other));
+  await markAfter(index, 'lumivel:pane-shown', t0);
+  // The pane deciphers its photo anew, as for an entry not read before.
+  fs.rmSync(getPathOfFsCache({ getPath: () => userData }, uuid), { recursive: true, force: true });
+  const t1 = await pageNow(index);
+  await index.call('(s) => document.querySelector(s).click()', row(PANE_JID));
+  const shown = await markAfter(index, 'lumivel:pane-shown', t1);
+  return shown - t1;
+}
+
 async function heapMb(index: PageWindow): Promise<number> {
   const s = index.protocol;
   await s.send('HeapProfiler.collectGarbage');
@@ -290,6 +387,8 @@ async function main(): Promise<void> {
   });
   const atlasStore = await storeTime(() => db.getJournalEntriesForListWithLimit('', true, 300));
   const mediaStore = await storeTime(() => db.getMediaJournalPairs('', true));
+  const paneStore = await paneStoreTime(userData);
+  const uuid = (await db.getAccountByEmailLower(''))?.uuid ?? '';
   closeDatabases();
 
   const program = await Program.start({ configHome, env: { TZ: 'UTC' } });
@@ -310,6 +409,7 @@ async function main(): Promise<void> {
     const toCalendar: number[] = [];
     const toAtlas: number[] = [];
     const toMediaTiles: number[] = [];
+    const panes: number[] = [];
     let heap = NaN;
     for (let run = 0; run < RUNS; run++) {
       const opening = await timeOpening(program);
@@ -333,6 +433,8 @@ async function main(): Promise<void> {
       toCalendar.push(views.calendar);
       toAtlas.push(views.atlas);
       toMediaTiles.push(views.media);
+      await markAfter(index, 'lumivel:all-rows', 0);
+      for (let i = 0; i < 3; i++) panes.push(await timePane(index, userData, uuid));
     }
     const fmt = (ms: number): string => `${ms.toFixed(1)} ms`;
     const lines: [string, number, number, string][] = [
@@ -387,6 +489,12 @@ async function main(): Promise<void> {
         `${fmt(median(todayFirst))} vs ${fmt(statistics)}`,
       ],
       [`Today view whole feed (${todayCards} cards)`, median(todayFeed), 1000, fmt(median(todayFeed))],
+      [
+        'reading pane, text and first photo / store read and first photo deciphered',
+        median(panes),
+        paneStore * 3,
+        `${fmt(median(panes))} vs ${fmt(paneStore)}`,
+      ],
     ];
     console.log(`asking for the main window to the whole list laid out: ${fmt(median(wholeList))}`);
     console.log(`keystroke to rows painted, the 500 ms typing pause included: ${fmt(median(keystrokes))}`);

@@ -20,6 +20,8 @@ const SHAPES = {
   sync: '<path d="M19.5 13a7.5 7.5 0 0 1-13.3 3.8M4.5 11a7.5 7.5 0 0 1 13.3-3.8"/><path d="M18.5 3.5v4h-4M5.5 20.5v-4h4"/>',
   'sync-error':
     '<path d="M19.5 13a7.5 7.5 0 0 1-13.3 3.8M4.5 11a7.5 7.5 0 0 1 13.3-3.8"/><path d="M18.5 3.5v4h-4M5.5 20.5v-4h4"/><path d="M12 8.5v4M12 15.5v.5"/>',
+  'sync-off':
+    '<path d="M19.5 13a7.5 7.5 0 0 1-13.3 3.8M4.5 11a7.5 7.5 0 0 1 13.3-3.8"/><path d="M18.5 3.5v4h-4M5.5 20.5v-4h4"/><path d="M4 4l16 16"/>',
   add: '<path d="M12 5v14M5 12h14"/>',
   dual: '<rect x="3" y="5" width="18" height="14" rx="2"/><path d="M10 5v14"/>',
   single: '<rect x="7" y="5" width="10" height="14" rx="2"/>',
@@ -54,6 +56,8 @@ const PICTURES = {
     '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 32 32"><circle cx="16" cy="16" r="16" fill="#b9c4c9"/><circle cx="16" cy="12.5" r="5.5" fill="#fff"/><path d="M6 26.5c1.8-4.6 5.6-7 10-7s8.2 2.4 10 7A15.9 15.9 0 0 1 16 32a15.9 15.9 0 0 1-10-5.5z" fill="#fff"/></svg>',
   'ic-star-filled.svg':
     '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><path d="M12 3.5l2.6 5.3 5.9.9-4.3 4.1 1 5.8L12 16.9l-5.2 2.7 1-5.8-4.3-4.1 5.9-.9z" fill="#f5b400"/></svg>',
+  'ic-flag.svg':
+    '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 56 28"><path d="M27 27V2" stroke="#37474f" stroke-width="2" stroke-linecap="round"/><path d="M28 3h14l-3 5 3 5H28z" fill="#e53935"/></svg>',
   'empty_state_start.svg':
     '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 96 96" fill="none" stroke="#9aa8ae" stroke-width="3" stroke-linejoin="round"><rect x="20" y="14" width="56" height="68" rx="6"/><path d="M32 32h32M32 44h32M32 56h20"/><path d="M62 64l12-12 6 6-12 12h-6z" fill="#e8eef0"/></svg>',
   'empty_state_search.svg':

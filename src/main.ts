@@ -21,6 +21,7 @@ import { handleInstallerEvent } from './main-process/installer-events.js';
 import { winParams } from './main-process/helper/opener.node.js';
 import { createDispatcher } from './main-process/dispatcher.node.js';
 import { registerMainWindowHandlers } from './main-process/main-window.node.js';
+import { registerPhotoDownloadHandlers } from './main-process/photo-download.node.js';
 import { createExportWindows } from './main-process/export-windows.node.js';
 import { createPickerWindows } from './main-process/picker-windows.node.js';
 import { getNightMode } from './main-process/helper/appearance.node.js';
@@ -292,6 +293,7 @@ async function start(): Promise<void> {
   registerShellHandlers();
   dispatcher.register();
   registerMainWindowHandlers();
+  registerPhotoDownloadHandlers(() => state.backgroundWindow);
   exportWindows.register();
   pickerWindows.register();
   registerFrameHandlers({ translation });

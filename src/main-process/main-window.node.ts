@@ -11,6 +11,11 @@ import {
   type PanelMode,
 } from '../shared/main-window-channels.js';
 import { CLOSE_WINDOW_MESSAGE, WINDOW_MESSAGE } from '../shared/sign-in-channels.js';
+import fs from 'node:fs';
+import { app as defaultApp } from '../shell/node/app.js';
+import { isAccountUuid } from './helper/ids.js';
+import { isMediaFileName } from './helper/media-names.js';
+import { getPathOfMedia, joinBaseName } from './helper/paths.node.js';
 
 /** Applies the mode to the window; completes with its page area's width before the change. */
 export async function applyPanelMode(win: BrowserWindow, mode: PanelMode, width?: number): Promise<number> {
@@ -46,6 +51,21 @@ export function registerMainWindowHandlers(): void {
     const win = windowRegistry.get(event.sender.id);
     if (!(win instanceof BrowserWindow) || win.pageName !== 'index') throw new Error('Not a main window');
     return applyPanelMode(win, mode, width ?? undefined);
+  });
+  ipc.answer(MAIN_WINDOW_CHANNEL.DELETE_MEDIA_FILES, async (event, uuid, names) => {
+    // A main window removes files of the account it was opened for, by checked names only.
+    const win = windowRegistry.get(event.sender.id);
+    if (!(win instanceof BrowserWindow) || win.pageName !== 'index' || !isAccountUuid(uuid))
+      throw new Error('Not a main window of that account');
+    if (new URL(win.getURL()).searchParams.get('uuid') !== uuid)
+      throw new Error('Not a main window of that account');
+    const folder = getPathOfMedia(defaultApp, uuid);
+    for (const name of names) {
+      if (!isMediaFileName(name)) continue;
+      const file = joinBaseName(folder, name);
+      await fs.promises.rm(file, { force: true });
+      await fs.promises.rm(`${file}.temp`, { force: true });
+    }
   });
   ipc.listen(MAIN_WINDOW_CHANNEL.LOADED, (event) => {
     if (event.sender.pageName !== 'index') return;

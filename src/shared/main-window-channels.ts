@@ -25,4 +25,10 @@ export const MAIN_WINDOW_CHANNEL = {
   LOADED: channel.message('index:loaded', []),
   /** The main window has read its account: main reports its page view to the usage-analytics service. */
   PAGE_VIEW: channel.message('index:pageView', []),
+  /** Removes media files (and their ".temp" companions) of the main window's own account. */
+  DELETE_MEDIA_FILES: channel.invoke(
+    'index:deleteMediaFiles',
+    [is.string, is.arrayOf(is.string)],
+    as<void>(),
+  ),
 } as const;

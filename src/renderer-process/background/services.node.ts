@@ -9,6 +9,7 @@ import { compress } from './compress.node.js';
 import { sync } from './sync.node.js';
 import { createImportService } from './import.node.js';
 import { registerImportLink } from './import-link.node.js';
+import { registerPhotoDownloads } from './photo-download.node.js';
 import { notify } from './notify.node.js';
 import { createExportRuns } from './export-runs.node.js';
 import { COMMAND_EVENT } from '../../shared/background-channels.js';
@@ -44,6 +45,9 @@ export function startServices(opts: { dev: boolean }): void {
   registerImportLink(
     createImportService({ app, execDb: (name, ...args) => execDb(name, JSON.stringify(args)), notify }),
   );
+
+  // The reading pane's photos from Drive.
+  registerPhotoDownloads();
 
   // A command record from a window, passed on by main.
   mainLink.on(COMMAND_EVENT, (_e, command) => void commands.handle(command));

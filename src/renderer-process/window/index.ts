@@ -8,7 +8,7 @@ import { mainProcess } from '../../shell/page/channels.js';
 import { clock } from '../../shared/clock.js';
 import { REQUEST, ANSWER } from '../../shared/requests.js';
 import { sendRequest } from '../frame/requests.js';
-import { WINDOW_CHANNEL } from '../../shared/app-channels.js';
+import { APP_CHANNEL, WINDOW_CHANNEL } from '../../shared/app-channels.js';
 import { SETTINGS_BROADCAST, type SettingsBroadcast } from '../../shared/settings-broadcast.js';
 import { BACKGROUND_COMMAND } from '../../shared/background-channels.js';
 import { FRAME_CHANNEL } from '../../shared/frame-channels.js';
@@ -16,21 +16,25 @@ import { ONBOARD_CHANNEL, SIGN_IN_CHANNEL } from '../../shared/sign-in-channels.
 import { MAIN_WINDOW_CHANNEL, type PanelMode } from '../../shared/main-window-channels.js';
 import { AVATAR_NAME, type MediaRef } from '../../main-process/helper/media-refs.js';
 import { widget } from '../frame/widget.js';
+import { messageBox } from '../frame/message-box.js';
 import { sound } from '../lib/sound.js';
-import {
-  type Account,
-  type ArrowKey,
-  type ChangeType,
-  type PageView,
-  type ViewName,
-} from './index/page-view.js';
-import { timeline, type ListView } from './index/timeline.js';
+import { maps } from '../lib/map.js';
+import { desktop } from '../../shell/page/desktop.js';
+import { type Account, type ArrowKey, type PageView, type ViewName } from './index/page-view.js';
+import { timeline } from './index/timeline.js';
 import { inboxTimeline } from './index/today.js';
 import { calendarView } from './index/calendar.js';
 import { atlasView } from './index/atlas.js';
 import { mediaView } from './index/media.js';
 import type { EmptyState } from './index/view-deps.js';
 import { createReadingPane } from './index/secondary.js';
+import { entryActions } from './index/entry-actions.js';
+import { syncStatus } from './index/sync-status.js';
+import { changeNotices } from './index/change-notices.js';
+import { imageOptions } from './index/reading-pane/image-options.js';
+import { downloadFromDrive } from './index/reading-pane/drive-photo.js';
+import { starBurst } from './index/star-burst.js';
+import { exportEntry } from './index/entry-export.js';
 import { dateLocale } from './index/row-format.js';
 import { buildTouchBar, type TouchBarModel } from './index/touch-bar.js';
 import { NAV_ITEMS, navItemOf, type NavId } from './index/navigation.js';
@@ -77,6 +81,9 @@ const ui = {
   emptyPicture: $<HTMLImageElement>('emptyPicture'),
   syncPopover: $('syncPopover'),
   syncNow: $<HTMLButtonElement>('syncNow'),
+  syncStatus: $('syncStatus'),
+  syncProgressText: $('syncProgressText'),
+  syncProgress: $<HTMLProgressElement>('syncProgress'),
 };
 
 const state = {
@@ -87,10 +94,66 @@ const state = {
   current: undefined as PageView | undefined,
   touchBar: undefined as TouchBarModel | undefined,
   navLocked: false,
+  /** The sign-in window this window opened; its answer alone is taken. */
+  signInWindow: undefined as number | undefined,
 };
 
-const reading = createReadingPane();
 const sounds = sound();
+const query = helper.executeBackgroundJs;
+const t = (key: string, options?: Record<string, unknown>): string => i18n.t(key, options);
+const openExternal = (href: string): void => mainProcess.send(APP_CHANNEL.OPEN_EXTERNAL, href);
+
+const images = imageOptions({
+  t,
+  query,
+  online: () => navigator.onLine,
+  showMenu: (x, y, compressed, enabled, qualityVisible, onClick) =>
+    void contextMenu.showImageOptionsMenu(x, y, compressed, enabled, qualityVisible, onClick),
+  downloadFromDrive,
+  saveDialog: (defaultName) =>
+    desktop.saveDialog({
+      title: t('save_as'),
+      message: t('save_as_colon'),
+      buttonLabel: t('save'),
+      place: 'downloads',
+      defaultName,
+    }),
+  notifyDownloaded: (handle) =>
+    void desktop
+      .notify({ title: t('download_complete'), body: t('saved_to_download_folder'), reveal: handle })
+      .catch(() => undefined),
+  startSync: () => mainProcess.send(BACKGROUND_COMMAND, { content: 'start-sync' }),
+  reloadPhoto: () => reading.reloadCurrentPhoto(),
+});
+
+const reading = createReadingPane({
+  t,
+  locale,
+  query,
+  getKey: (id, key, def) => helper.getKey(id, key, def),
+  readThumbnail: (ref, name, force) => helper.readThumbnail(ref, name, force),
+  readMusicPreview: (ref, mId, cover) => helper.readMusicPreview(ref, mId, cover),
+  read: (ref, force) => helper.read(ref, force),
+  sounds,
+  account: () => state.account,
+  openExternal,
+  imageOptions: (photo, account, x, y, spinner) => images.show(photo, account, x, y, spinner),
+});
+
+const status = syncStatus({
+  t,
+  locale,
+  online: () => navigator.onLine,
+  ui: {
+    syncButton: ui.syncButton,
+    status: ui.syncStatus,
+    progressText: ui.syncProgressText,
+    progress: ui.syncProgress,
+    button: ui.syncNow,
+  },
+  setIcon: (el, name) => setIcon(el, name),
+  account: () => state.account,
+});
 
 // --- Requests -------------------------------------------------------------------------------------------
 
@@ -114,6 +177,7 @@ function lockApp(): void {
 function openSignIn(): void {
   void mainProcess
     .invoke(SIGN_IN_CHANNEL.OPEN, { embedded: false, emailLower: state.account?.emailLower ?? '' })
+    .then((id) => (state.signInWindow = id))
     .catch(() => undefined);
 }
 
@@ -181,6 +245,7 @@ async function showView(navId: NavId | undefined, fromTouchBar = false): Promise
   ui.title.textContent = i18n.t(item.titleKey);
   if (!fromTouchBar && state.touchBar) state.touchBar.select(item.segment);
   ui.leftPane.classList.toggle('lowerPanels', item.lowerPanels);
+  notices.drop();
   reading.show();
   if (!views) return;
   for (const name of FIXED_ORDER) {
@@ -287,10 +352,22 @@ function onSelect(jId?: string, mId?: string): void {
   if (jId) flipPane();
 }
 
-reading.onChange((jId) => {
-  // The buttons that act on the shown entry; the reading pane shows the rest.
-  ui.editButton.hidden = !jId;
-});
+async function toggleStar(): Promise<void> {
+  const jId = reading.shownJId();
+  const entry = reading.shownEntry();
+  if (!jId || !entry) return;
+  starBurst(ui.starButton);
+  const next = !ui.starButton.classList.contains('activated');
+  reading.setStarred(next);
+  const now = await actions.setStar(jId, next);
+  // A star that was not saved goes back; the list changes only with the saved one.
+  if (now !== next && reading.shownJId() === jId) reading.setStarred(now);
+}
+
+function lowerLeft(button: HTMLElement): { x: number; y: number } {
+  const r = button.getBoundingClientRect();
+  return { x: r.left, y: r.bottom };
+}
 
 function showAvatarMenu(): void {
   sounds.playClickSound();
@@ -323,6 +400,26 @@ function setUpToolbar(): void {
     [ui.addButton, () => openEditor()],
     [ui.splitButton, toggleSplit],
     [ui.backButton, () => flipPane()],
+    [ui.starButton, () => void toggleStar()],
+    [
+      ui.imageButton,
+      () => {
+        const at = lowerLeft(ui.imageButton);
+        reading.showImageOptions(at.x, at.y);
+      },
+    ],
+    [
+      ui.exportButton,
+      () => {
+        const jId = reading.shownJId();
+        const at = lowerLeft(ui.exportButton);
+        if (jId && state.account)
+          contextMenu.showExportMenu(at.x, at.y, (item) => {
+            if (state.account && (item.id === 'zip' || item.id === 'docx' || item.id === 'print'))
+              void exportEntry(item.id, state.account.uuid, jId, t);
+          });
+      },
+    ],
     [
       ui.editButton,
       () => {
@@ -448,16 +545,12 @@ function onSettings(m: SettingsBroadcast): void {
   }
   if (m.theme !== undefined) {
     for (const v of all) v.changeTheme?.(m.theme);
+    reading.changeTheme();
     rebuildTouchBar();
   }
 }
 
 /** The map views get the night flag (the map library is the one shared loader, lib/map.ts). */
-function setUpMaps(): void {
-  const night = document.body.classList.contains('night');
-  for (const v of views ? Object.values(views) : []) v.setupMaps?.(night);
-}
-
 // --- Start-up -------------------------------------------------------------------------------------------
 
 async function setUp(account: Account): Promise<void> {
@@ -480,37 +573,74 @@ async function setUp(account: Account): Promise<void> {
   i18n.run(ui.leftPane);
   widget.popover.setupAll();
   widget.popover.setup(ui.syncPopover);
-  setUpMaps();
   window.addEventListener('online', () => {
-    setUpMaps();
+    showAccountSyncStatus();
+    void setUpMaps();
     startSync();
   });
+  window.addEventListener('offline', showAccountSyncStatus);
   bindKeys();
+  void setUpMaps();
   rebuildTouchBar();
+  showAccountSyncStatus();
 }
 
-// --- What change notices call (they are wired with the entry actions) ------------------------------------
-
-/** An entry or media item of this account was added, changed or removed: the shown view follows. */
-export function entryChanged(type: ChangeType, id: string): void {
-  if (state.account) state.current?.syncChanged(type, id);
+/** The maps of the views and the reading pane's location map, where the page can draw WebGL. */
+async function setUpMaps(): Promise<void> {
+  const night = helper.getNightMode();
+  for (const v of views ? Object.values(views) : []) v.setupMaps?.(night);
+  const library = maps.hasWebGL() ? await maps.library().catch(() => undefined) : undefined;
+  reading.setupMaps(library, night);
 }
 
-/** A sync run completed: the shown view reads what it offers again (the Timeline its tag words). */
-export function syncCompleted(): void {
-  state.current?.syncDone();
+function showAccountSyncStatus(): string {
+  return status.showSyncStatus(state.account?.lastSyncTime, state.account?.errorCode ?? '');
 }
 
-/** Fills the shown list again from the store, as the Timeline does when it is shown. */
-export function reloadList(): void {
-  const view = state.current;
-  if (view && 'fetchInitialData' in view && state.account)
-    void (view as ListView).fetchInitialData(state.account);
-}
+// --- Change notices and entry actions -------------------------------------------------------------------
+
+const notices = changeNotices({
+  account: () => state.account,
+  currentView: () => state.current,
+  reading,
+  flipToList: () => flipPane(true),
+  showSyncProgress: (type, email, progress) => status.showSyncProgress(type, email, progress),
+  syncCompleted: () => {
+    if (!uuid) return;
+    void query('getAccountByUuid', uuid)
+      .then((account) => {
+        if (account) state.account = account;
+        showAccountSyncStatus();
+      })
+      .catch(() => undefined);
+  },
+  loadAvatar: () => void loadAvatar(),
+  openSignIn,
+  startSync,
+});
+
+const actions = entryActions({
+  t,
+  query,
+  storeSignIn: (ticket, uuid) => mainProcess.invoke(SIGN_IN_CHANNEL.STORE_PROFILE, ticket, uuid),
+  account: () => state.account,
+  setAccount: (account) => (state.account = account),
+  messageBox,
+  alert: (message) => void messageBox({ message, buttons: [t('ok')] }),
+  deleteMediaFiles: (id, names) => mainProcess.invoke(MAIN_WINDOW_CHANNEL.DELETE_MEDIA_FILES, id, names),
+  handleSyncNotice: (notice) => notices.handleSyncNotice(notice),
+  changeAccount: (account) => {
+    for (const v of views ? Object.values(views) : []) v.changeAccount(account);
+  },
+  startSync,
+  focusWindow: () => window.focus(),
+  openHelp: (url) => sendRequest(REQUEST.OPEN_HELP, { uuid: '', url }),
+  signInHelpUrl: () => mainProcess.sync(ONBOARD_CHANNEL.INFO).signInHelpUrl,
+});
 
 function onAction(action: 'edit' | 'delete', jIds: string[]): void {
-  // Deleting entries comes with the entry actions; editing opens the first.
   if (action === 'edit' && jIds[0]) openEditor(jIds[0]);
+  else if (action === 'delete') void actions.deleteEntries(jIds);
 }
 
 function onCompose(req?: { content?: string; jId?: string }): void {
@@ -521,6 +651,14 @@ async function startMainWindow(): Promise<void> {
   widget.inflateSpinner($('loadingSpinner'));
   mainProcess.send(MAIN_WINDOW_CHANNEL.LOADED);
   mainProcess.on(SETTINGS_BROADCAST, (_event, message) => onSettings(message));
+  helper.notices.onSync((notice) => notices.handleSyncNotice(notice));
+  helper.notices.onCompress((notice) => reading.compressed(notice));
+  mainProcess.on(SIGN_IN_CHANNEL.ANSWER, (e, answer) => {
+    // Only the sign-in window this window opened answers it.
+    if (state.signInWindow === undefined || e.senderId !== state.signInWindow) return;
+    state.signInWindow = undefined;
+    void actions.onSignInAnswer(answer);
+  });
   frame.menu.onClick((id) => void onMenuCommand(id));
   const stored = helper.getKey(uuid, 'panel_config', 'split');
   await applyPanelMode(stored === 'collapse' ? 'collapse' : 'split');

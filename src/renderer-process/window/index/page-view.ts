@@ -32,6 +32,8 @@ export interface PageView {
   changeAccount(account: Account): void;
   syncChanged(type: ChangeType, id: string): void;
   syncDone(): void;
+  /** Reads what it shows again from the store (after a burst of changes), keeping its search and filter. */
+  reload?(): Promise<void>;
   keyboard?(event: KeyboardEvent, key: ArrowKey, mode: PanelMode): void;
   invalidateViews?(): void;
   invalidateCalendar?(weekOffset: number): void;

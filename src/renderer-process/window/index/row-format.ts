@@ -14,15 +14,21 @@ import 'dayjs/locale/pt.js';
 import 'dayjs/locale/ru.js';
 import 'dayjs/locale/zh-cn.js';
 import 'dayjs/locale/zh-tw.js';
+import { ABSENT_LIMIT, type Unit } from '../../../shared/entry-metadata.js';
 
 dayjs.extend(utc);
 dayjs.extend(timezone);
 dayjs.extend(localizedFormat);
 
-/** Latitudes, longitudes and temperatures at or beyond this are absent. */
-export const ABSENT_LIMIT = 1000;
-
-export type Unit = 'c' | 'f';
+export {
+  ABSENT_LIMIT,
+  activityPicture,
+  sentimentName,
+  sentimentPicture,
+  temperatureText,
+  weatherPicture,
+  type Unit,
+} from '../../../shared/entry-metadata.js';
 export type TimeFormat = 12 | 24 | -1;
 
 const DAYJS_LOCALES = ['de', 'en', 'es', 'fr', 'it', 'ja', 'ko', 'pt', 'ru', 'zh-cn', 'zh-tw'];
@@ -96,37 +102,6 @@ export function placeText(e: PlaceFields): string {
   const known = (v: number): boolean => typeof v === 'number' && Math.abs(v) < ABSENT_LIMIT;
   if (known(e.lat) && known(e.lon)) return `(${e.lat.toFixed(3)}, ${e.lon.toFixed(3)})`;
   return '';
-}
-
-/** "21°C" or, with the unit "f", "70°F"; "" when the temperature is absent. */
-export function temperatureText(celsius: number, unit: Unit): string {
-  if (typeof celsius !== 'number' || !(Math.abs(celsius) < ABSENT_LIMIT)) return '';
-  return unit === 'f' ? `${Math.round((9 * celsius) / 5 + 32)}°F` : `${Math.round(celsius)}°C`;
-}
-
-/** The weather picture of an icon code ("01d" → w01d.png); none for a code that is not one. */
-export function weatherPicture(code: string): string {
-  return /^[0-9]{2}[dn]$/.test(code ?? '') ? `/src/asset/weather/w${code}.png` : '';
-}
-
-/** The activity picture of an activity number (1 to 7); none for 0 or anything else. */
-export function activityPicture(mood: number): string {
-  return Number.isInteger(mood) && mood >= 1 && mood <= 7 ? `/src/asset/activity/a${mood}.png` : '';
-}
-
-/** The sentiment picture's name for a sentiment above 0; "" otherwise. */
-export function sentimentName(sentiment: number): string {
-  if (!(typeof sentiment === 'number' && sentiment > 0)) return '';
-  if (sentiment < 0.5) return 'ic_sentiment_very_dissatisfied';
-  if (sentiment < 1) return 'ic_sentiment_dissatisfied';
-  if (sentiment === 1) return 'ic_sentiment_neutral';
-  if (sentiment < 1.5) return 'ic_sentiment_satisfied';
-  return 'ic_sentiment_very_satisfied';
-}
-
-export function sentimentPicture(sentiment: number): string {
-  const name = sentimentName(sentiment);
-  return name ? `/src/asset/sentiment/${name}.png` : '';
 }
 
 /** The unit and time format as the page frame marks them on the body ("c" and -1 when absent). */

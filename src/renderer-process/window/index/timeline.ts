@@ -81,6 +81,7 @@ function markPainted(name: string): void {
 type Item = { kind: 'header'; day: string; date: Date } | { kind: 'row'; day: string; jId: string };
 
 export interface ListView extends PageView {
+  reload(): Promise<void>;
   filterBy(query: Query, text: string, filter: string): Promise<ListEntry[] | undefined>;
   getAccount(): Account | undefined;
   fetchInitialData(account: Account): Promise<void>;
@@ -114,6 +115,9 @@ export function timeline(pageId: string, deps: ListDeps): ListView {
   const built = new Map<string, HTMLElement>();
   let active = false;
   let answered = false;
+  /** A reload after changes keeps the place in the list; a new question starts at its top. */
+  let keepScroll = false;
+  let refilterQueued = false;
 
   const latest = latestAnswer();
   let searchTimer: ReturnType<typeof clock.setTimeout> | undefined;
@@ -364,7 +368,7 @@ export function timeline(pageId: string, deps: ListDeps): ListView {
     if (!isAnswer(answer)) return undefined;
     // A query that fails leaves the list empty.
     const list = el.list();
-    if (list) list.scrollTop = 0;
+    if (list && !keepScroll) list.scrollTop = 0;
     answered = true;
     setRows(answer);
     showEmptyState(false);
@@ -389,7 +393,7 @@ export function timeline(pageId: string, deps: ListDeps): ListView {
         const head = (await first()) ?? [];
         if (signal.aborted) return head;
         const list = el.list();
-        if (list) list.scrollTop = 0;
+        if (list && !keepScroll) list.scrollTop = 0;
         answered = true;
         setRows(head);
         showEmptyState(false);
@@ -459,6 +463,34 @@ export function timeline(pageId: string, deps: ListDeps): ListView {
   }
 
   // --- Search and filter ----------------------------------------------------------------------------
+
+  /** Whether the list shows a search or a filter rather than the whole journal. */
+  function filtered(): boolean {
+    const words = (el.search()?.value ?? '').trim();
+    const value = el.filterMenu()?.value ?? FILTER_NONE;
+    return words.length >= 2 || (Boolean(value) && value !== FILTER_NONE);
+  }
+
+  /** Asks the store again for the list as it is searched and filtered, keeping the place in it. */
+  async function reload(): Promise<void> {
+    if (!query || !active) return;
+    keepScroll = true;
+    try {
+      await filterBy(query, el.search()?.value ?? '', el.filterMenu()?.value ?? FILTER_NONE);
+    } finally {
+      keepScroll = false;
+    }
+  }
+
+  /** Several changes in one turn of the page ask the store once. */
+  function refilterSoon(): void {
+    if (refilterQueued) return;
+    refilterQueued = true;
+    queueMicrotask(() => {
+      refilterQueued = false;
+      void reload();
+    });
+  }
 
   function runSearch(): void {
     if (!query) return;
@@ -630,6 +662,13 @@ export function timeline(pageId: string, deps: ListDeps): ListView {
       showEmptyState(false);
       return;
     }
+    if (filtered()) {
+      // A changed entry may now match the search or filter, or no longer match it.
+      cache.delete(jId);
+      mediaCache.delete(jId);
+      refilterSoon();
+      return;
+    }
     const entry = await ask('getJournalEntryByJId', account.emailLower, jId).catch(() => undefined);
     if (!entry) return;
     cache.set(jId, entry);
@@ -750,6 +789,7 @@ export function timeline(pageId: string, deps: ListDeps): ListView {
     },
 
     keyboard,
+    reload,
     filterBy,
     filter,
     fetchInitialData,
