@@ -184,6 +184,18 @@ test('the pane: header, photo counts and bar, metadata, zone, units, font size a
     assert.deepEqual([p.prev, p.next], [true, false]);
     await index.click('#photoPrev');
     await waitUntil(async () => (await photoName()) === `${FIVE}-pd.png`, 'the previous picture');
+    // A click on the photo opens it large in the preview window, from its working copy.
+    await index.click('#photo');
+    const preview = await program.window('preview');
+    await waitUntil(
+      () => preview.eval<boolean>('[...document.images].some((i) => i.complete && i.naturalWidth > 0)'),
+      'the photo in the preview window',
+    );
+    assert.match(
+      await preview.eval<string>('document.images[0].src'),
+      new RegExp(`/cache/.*${FIVE}-pd\\.png$`),
+    );
+    await preview.closeAsUser();
     // The checklist is drawn as in the editor, without its check boxes, and cannot be ticked.
     const tasks = await index.call<{ checked: string; box: string; input: string }[]>(`() =>
       [...document.querySelectorAll('#entryText li[data-type="taskItem"]')].map((li) => ({

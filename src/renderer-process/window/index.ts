@@ -138,6 +138,12 @@ const reading = createReadingPane({
   account: () => state.account,
   openExternal,
   imageOptions: (photo, account, x, y, spinner) => images.show(photo, account, x, y, spinner),
+  // The photo large: the preview window of its working copy, named by its base name.
+  openPreview: (url, width, height) => {
+    const uuid = state.account?.uuid;
+    const name = decodeURIComponent(new URL(url, location.href).pathname.split('/').pop() ?? '');
+    if (uuid && name) sendRequest(REQUEST.OPEN_PREVIEW, { uuid, name, title: '', width, height });
+  },
 });
 
 const status = syncStatus({
