@@ -24,6 +24,9 @@ test('the start window is blocked while its sign-in window is open', async () =>
       start.eval('document.elementFromPoint(innerWidth / 2, innerHeight / 2).tagName.toLowerCase()');
     assert.notEqual(await hit(), 'lumivel-shell');
 
+    // The button shows once the start window has read its accounts.
+    await waitUntil(() => start.visible('#signIn'), 'the sign-in button');
+    await waitUntil(() => start.eval<boolean>('!document.getElementById("signIn").disabled'), 'the button');
     await start.click('#signIn');
     const login = await program.window('login');
     await waitUntil(async () => (await hit()) === 'lumivel-shell', 'the block over the start window');

@@ -59,6 +59,13 @@ export interface BoxText {
   buttons: string[];
 }
 
+/** A key that closes its own window (Escape, Enter on a dialog) leaves the rest of its events nowhere to go. */
+function pageGone(err: unknown): void {
+  if (err instanceof Error && /target closed|Session with given id not found|No target/i.test(err.message))
+    return;
+  throw err;
+}
+
 export class PageWindow {
   constructor(
     readonly targetId: string,
@@ -184,11 +191,11 @@ export class PageWindow {
         ? (PUNCTUATION_KEYCODES[key] ?? 0)
         : (KEYCODES[key] ?? 0);
     const base = { key, code, modifiers, windowsVirtualKeyCode: keyCode };
-    await this.session.send('Input.dispatchKeyEvent', { type: 'rawKeyDown', ...base });
+    await this.session.send('Input.dispatchKeyEvent', { type: 'rawKeyDown', ...base }).catch(pageGone);
     const text = key === 'Enter' ? '\r' : key.length === 1 ? key : '';
     if (text && !(modifiers & 6))
-      await this.session.send('Input.dispatchKeyEvent', { type: 'char', text, ...base });
-    await this.session.send('Input.dispatchKeyEvent', { type: 'keyUp', ...base });
+      await this.session.send('Input.dispatchKeyEvent', { type: 'char', text, ...base }).catch(pageGone);
+    await this.session.send('Input.dispatchKeyEvent', { type: 'keyUp', ...base }).catch(pageGone);
   }
 
   /** The shell's open message boxes. */

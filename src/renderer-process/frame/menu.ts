@@ -48,21 +48,16 @@ export function createMenuBridge(opts: { menuOpts: MenuOpts; t: Translator; plat
     .catch(() => undefined);
 
   function invalidateAppMenu(): void {
-    // A window under a modal child hands the focus to the child and keeps its menu. The menu is built
-    // from the options as they are when main has answered.
-    void mainProcess
-      .invoke(FRAME_CHANNEL.FOCUS_MODAL_CHILD)
-      .catch(() => false)
-      .then((handedOn) => {
-        if (handedOn) return;
-        sendRequest(REQUEST.BUILD_MENU, {
-          pageName,
-          isModal: state?.isModal ?? false,
-          disabledIds: strings(menuOpts.disabledIds),
-          hiddenIds: strings(menuOpts.hiddenIds),
-          uuid: typeof menuOpts.uuid === 'string' ? menuOpts.uuid : '',
-        });
-      });
+    // Built at once, so a shortcut pressed right after an edit finds the menu as it now is. A window
+    // under a modal child also hands the focus to the child, whose own menu is then built last.
+    sendRequest(REQUEST.BUILD_MENU, {
+      pageName,
+      isModal: state?.isModal ?? false,
+      disabledIds: strings(menuOpts.disabledIds),
+      hiddenIds: strings(menuOpts.hiddenIds),
+      uuid: typeof menuOpts.uuid === 'string' ? menuOpts.uuid : '',
+    });
+    void mainProcess.invoke(FRAME_CHANNEL.FOCUS_MODAL_CHILD).catch(() => false);
   }
 
   /** Calls back with the id of each clicked item of this page's menu; returns the way to stop. */

@@ -257,6 +257,8 @@ export async function atlasView(deps: ViewDeps): Promise<PageView> {
     const row = await query('getJournalEntryMinMaxLocation', account.emailLower);
     if (!map || !active) return;
     framed = true;
+    // Framed at the size the page now shows, not the size the map had while its page was hidden.
+    map.resize();
     const minLon = row?.['MIN(lon)'];
     if (row && typeof minLon === 'number' && minLon !== 0) {
       map.fitBounds(
