@@ -59,7 +59,7 @@ export interface BoxText {
   buttons: string[];
 }
 
-/** A key that closes its own window (Escape, Enter on a dialog) leaves the rest of its events nowhere to go. */
+/** A key or click that closes its own window leaves the rest of its events nowhere to go. */
 function pageGone(err: unknown): void {
   if (err instanceof Error && /target closed|Session with given id not found|No target/i.test(err.message))
     return;
@@ -163,8 +163,9 @@ export class PageWindow {
     const button = opts.button ?? 'left';
     const base = { x, y, button, modifiers: opts.modifiers ?? 0, clickCount: 1 };
     await this.session.send('Input.dispatchMouseEvent', { type: 'mouseMoved', x, y });
-    await this.session.send('Input.dispatchMouseEvent', { type: 'mousePressed', ...base });
-    await this.session.send('Input.dispatchMouseEvent', { type: 'mouseReleased', ...base });
+    await this.session.send('Input.dispatchMouseEvent', { type: 'mousePressed', ...base }).catch(pageGone);
+    // A click that closes its own window (Cancel, Done) has no window left for the release.
+    await this.session.send('Input.dispatchMouseEvent', { type: 'mouseReleased', ...base }).catch(pageGone);
   }
 
   async type(selector: string, text: string): Promise<void> {

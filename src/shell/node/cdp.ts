@@ -32,7 +32,7 @@ interface Incoming {
 }
 
 /** How long a call on a session that went away may still be answered. */
-const SESSION_GONE_GRACE_MS = 1000;
+const SESSION_GONE_GRACE_MS = 5000;
 
 export class CdpError extends Error {
   constructor(
