@@ -202,6 +202,14 @@ test('sync status: every notice from the background changes what the popover and
     assert.deepEqual([v.status, v.value, v.max], [`Syncing ${EMAIL}...`, 3, 120]);
     await index.click('#syncButton');
     await waitUntil(() => index.visible('#syncPopover'), 'the sync popover');
+    // Past the popover's fade-in, so the picture shows it as it stays.
+    await waitUntil(
+      () =>
+        index.eval<boolean>(
+          'document.getElementById("syncPopover").getAnimations().every((a) => a.playState !== "running")',
+        ),
+      'the popover shown whole',
+    );
     await index.screenshot(path.join(SHOTS, 'sync-progress.png'));
     // A progress of another account is shown too; without counts the bar has no value.
     await notify(index, { type: 'sync_ing', emailLower: OTHER, id: [null, 5] });
