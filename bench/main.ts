@@ -387,6 +387,8 @@ async function main(): Promise<void> {
   });
   const atlasStore = await storeTime(() => db.getJournalEntriesForListWithLimit('', true, 300));
   const mediaStore = await storeTime(() => db.getMediaJournalPairs('', true));
+  // The grid's first screens come from the first pairs alone; the rest follows.
+  const mediaFirstStore = await storeTime(() => db.getMediaJournalPairsWithLimit('', true, 120));
   const paneStore = await paneStoreTime(userData);
   const uuid = (await db.getAccountByEmailLower(''))?.uuid ?? '';
   closeDatabases();
@@ -459,7 +461,7 @@ async function main(): Promise<void> {
       [
         'view switch Timeline → Media (its tiles)',
         median(toMedia),
-        Math.max(100, mediaStore * 2),
+        Math.max(100, mediaFirstStore * 2),
         fmt(median(toMedia)),
       ],
       ['view switch Media → Timeline', median(toTimeline), 100, fmt(median(toTimeline))],
@@ -476,10 +478,10 @@ async function main(): Promise<void> {
         `${fmt(median(toAtlas))} vs ${fmt(atlasStore)}`,
       ],
       [
-        `Media tiles (${MEDIA} media) / store media pairs`,
+        `Media tiles (${MEDIA} media) / store first media pairs`,
         median(toMediaTiles),
-        Math.max(100, mediaStore * 2),
-        `${fmt(median(toMediaTiles))} vs ${fmt(mediaStore)}`,
+        Math.max(100, mediaFirstStore * 2),
+        `${fmt(median(toMediaTiles))} vs ${fmt(mediaFirstStore)} (all pairs ${fmt(mediaStore)})`,
       ],
       ['page heap with every summary loaded', heap, 150, `${heap.toFixed(1)} MB`],
       [

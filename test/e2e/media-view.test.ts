@@ -194,6 +194,16 @@ test('a journal without media shows the empty state; 3,000 media build only the 
     const near = (await tiles(index)).length;
     assert.ok(near < 60, `only tiles near the view exist (${near})`);
     assert.equal((await tiles(index))[0]!.mId, `${entries[999]!.jId}-k2`);
+    // The first screens come first; the grid takes every tile's room once the whole list is there.
+    await waitUntil(
+      () =>
+        index.call<boolean>(`() => {
+          const a = document.querySelector("#pageMedia .mediaArea");
+          const t = document.querySelector("#pageMedia .mediaTiles");
+          return parseFloat(t.style.height) >= 1500 * Math.floor(a.clientWidth / 2);
+        }`),
+      'the whole list',
+    );
     // Scrolled to the end: the oldest entry's first upload is the last tile.
     await index.call(
       '() => { const a = document.querySelector("#pageMedia .mediaArea"); a.scrollTop = a.scrollHeight; }',

@@ -183,6 +183,17 @@ test('media rows', async (t) => {
       (await db.getMediaJournalPairs(A, true)).map((p) => p.Media.mId),
       ['n2', 'n1', 'o1'],
     );
+    // The first screens' worth: the same order, cut.
+    for (const [limit, want] of [
+      [2, ['n2', 'n1']],
+      [9, ['n2', 'n1', 'o1']],
+      [0, []],
+    ] as const)
+      assert.deepEqual(
+        (await db.getMediaJournalPairsWithLimit(A, true, limit)).map((p) => p.Media.mId),
+        want,
+        `limit ${limit}`,
+      );
     assert.deepEqual(oldest[1], {
       Media: {
         emailLower: A,

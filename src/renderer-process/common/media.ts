@@ -140,14 +140,28 @@ function splitPair(r: Raw): MediaJournalPair {
 }
 
 async function getMediaJournalPairs(emailLower: string, newestFirst: boolean): Promise<MediaJournalPair[]> {
+  return pairsOf(emailLower, newestFirst, -1);
+}
+
+/** The first `limit` pairs in the same order: what a grid shows first, before the rest has come. */
+async function getMediaJournalPairsWithLimit(
+  emailLower: string,
+  newestFirst: boolean,
+  limit: number,
+): Promise<MediaJournalPair[]> {
+  return pairsOf(emailLower, newestFirst, Math.max(0, Math.trunc(Number(limit)) || 0));
+}
+
+/** Every pair of the account (limit -1) or the first `limit`, by the entry's date, then the upload. */
+function pairsOf(emailLower: string, newestFirst: boolean, limit: number): MediaJournalPair[] {
   const dir = order(newestFirst);
   const rows = revive<Raw>(
     prepared(
       entryDb(),
       `SELECT ${PAIR_MEDIA}, J.dateOfJournal AS J_dateOfJournal, J.jId AS J_jId
         FROM Media M JOIN Journal J ON J.jId = M.jId AND J.emailLower = M.emailLower
-        WHERE M.emailLower = ? ORDER BY J.dateOfJournal ${dir}, M.dateOfUpload ${dir}`,
-    ).all(text(emailLower)) as Raw[],
+        WHERE M.emailLower = ? ORDER BY J.dateOfJournal ${dir}, M.dateOfUpload ${dir} LIMIT ?`,
+    ).all(text(emailLower), limit) as Raw[],
   );
   return rows.map((r) => {
     r.J_dateOfJournal = new Date(Number(r.J_dateOfJournal));
@@ -227,6 +241,7 @@ export const mediaOperations = {
   deleteMediaByMId,
   deleteMediaByGoogleFId,
   getMediaJournalPairs,
+  getMediaJournalPairsWithLimit,
   getMediaJournalPairsInMap,
   getMediaJournalPairByMId,
 };

@@ -15,6 +15,8 @@ import { entryIdOf } from './row-format.js';
 const PAGE_ID = 'pageMedia';
 export const MEDIA_BAND = 1000;
 const SCROLL_MS = 200;
+/** Pairs asked for first: more than two screens of tiles on a large display. */
+const FIRST_PAIRS = 120;
 
 export type Pair = PageValue<MediaJournalPair>;
 type Tile = { mId: string; jId: string; date: number; upload: number; kind: PictureKind; name: string };
@@ -66,6 +68,8 @@ export function mediaView(deps: MediaDeps): PageView {
   let pairs = new Map<string, Pair>();
   let selected: string | undefined;
   let active = false;
+  /** Counts the loads of the list, so one that an uninit or a newer init overtook is dropped. */
+  let loads = 0;
   /** Tiles in the band, by media id. */
   const built = new Map<string, HTMLElement>();
   let scrollAnimation = 0;
@@ -76,6 +80,10 @@ export function mediaView(deps: MediaDeps): PageView {
 
   const tileSize = (): number => Math.floor((area()?.clientWidth ?? 0) / 2);
   const indexOf = (mId: string): number => tiles.findIndex((t) => t.mId === mId);
+  function take(list: Pair[]): void {
+    pairs = new Map(list.map((p) => [p.Media.mId, p]));
+    tiles = list.map(tileOf);
+  }
 
   function place(i: number, size: number): { top: number; left: number; width: number } {
     const last = i === tiles.length - 1 && tiles.length % 2 === 1;
@@ -250,11 +258,16 @@ export function mediaView(deps: MediaDeps): PageView {
       deps.emptyState.mediaPicture();
       selected = undefined;
       if (!query || !account) return;
-      // The pairs in order; the map from media id to pair is made here rather than carried twice.
-      const list = await query('getMediaJournalPairs', account.emailLower, true).catch(() => undefined);
-      if (!list || !active) return;
-      pairs = new Map(list.map((p) => [p.Media.mId, p]));
-      tiles = list.map(tileOf);
+      // The pairs in order; the map from media id to pair is made here rather than carried twice. The
+      // first screens' worth comes first, so the grid shows before the whole list has crossed over.
+      const email = account.emailLower;
+      const ask = query;
+      const turn = ++loads;
+      const first = await ask('getMediaJournalPairsWithLimit', email, true, FIRST_PAIRS).catch(
+        () => undefined,
+      );
+      if (!first || !active || turn !== loads) return;
+      take(first);
       const box = area();
       if (box) box.scrollTop = 0;
       refresh();
@@ -265,9 +278,15 @@ export function mediaView(deps: MediaDeps): PageView {
           performance.mark('lumivel:media-tiles');
         }, 0),
       );
+      if (first.length < FIRST_PAIRS) return;
+      const all = await ask('getMediaJournalPairs', email, true).catch(() => undefined);
+      if (!all || !active || turn !== loads) return;
+      take(all);
+      refresh();
     },
     uninit() {
       active = false;
+      loads++;
       page()?.classList.remove('active');
       clear();
       tiles = [];
