@@ -278,11 +278,15 @@ export function mediaView(deps: MediaDeps): PageView {
           performance.mark('lumivel:media-tiles');
         }, 0),
       );
+      // The view is ready with its first screens; the rest comes behind.
       if (first.length < FIRST_PAIRS) return;
-      const all = await ask('getMediaJournalPairs', email, true).catch(() => undefined);
-      if (!all || !active || turn !== loads) return;
-      take(all);
-      refresh();
+      void ask('getMediaJournalPairs', email, true)
+        .catch(() => undefined)
+        .then((all) => {
+          if (!all || !active || turn !== loads) return;
+          take(all);
+          refresh();
+        });
     },
     uninit() {
       active = false;
