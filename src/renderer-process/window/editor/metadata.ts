@@ -23,7 +23,7 @@ import {
   placeHeader,
   sentimentClass,
   temperatureLabel,
-} from '../../../shared/weather-format.js';
+} from '../../../shared/entry-metadata.js';
 import type { Translator } from '../../../shared/translator.js';
 import type { ContextMenu } from '../../frame/context-menu.js';
 import type { PageHelper } from '../../frame/helper.js';

@@ -1,6 +1,6 @@
 // The editor's Touch Bar on macOS: Save while edited, then the sentiment and the activity as popovers of
 // push-button segments. The model is what the platform draws; the editor builds it anew on each change.
-import { SENTIMENT_VALUES, sentimentClass } from '../../../shared/weather-format.js';
+import { SENTIMENT_VALUES, sentimentClass } from '../../../shared/entry-metadata.js';
 
 export type EditorTouchBarItem =
   | { type: 'button'; icon: 'save'; backgroundColor: string }

@@ -4,8 +4,8 @@ import {
   placeHeader,
   sentimentClass,
   temperatureLabel,
-  weatherIconPicture,
-} from '../../src/shared/weather-format.js';
+  weatherPicture,
+} from '../../src/shared/entry-metadata.js';
 
 test('temperatures rounded to whole degrees with one decimal, in either unit', () => {
   const cases: [number, string, string][] = [
@@ -44,7 +44,6 @@ test('place headers and weather pictures', () => {
   assert.equal(placeHeader('Rue de Rivoli', 1, 2), 'Rue de Rivoli');
   assert.equal(placeHeader('', 48.858412345, -2.5), '(48.858412345, -2.5)');
   assert.equal(placeHeader('', Number.MAX_VALUE, 2), '');
-  assert.equal(weatherIconPicture('03n'), '/src/asset/weather/w03n.png');
-  for (const bad of ['05d', '01x', '../x', '', undefined])
-    assert.equal(weatherIconPicture(bad), '', String(bad));
+  assert.equal(weatherPicture('03n'), '/src/asset/weather/w03n.png');
+  for (const bad of ['05d', '01x', '../x', '', undefined]) assert.equal(weatherPicture(bad), '', String(bad));
 });
