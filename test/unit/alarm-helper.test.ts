@@ -8,6 +8,7 @@ import { parse } from 'plist';
 import { createAlarmHelper } from '../../src/main-process/alarm/alarm-helper.node.js';
 import { JOB_LABEL, createMacAlarmHelper } from '../../src/main-process/alarm/mac-alarm-helper.node.js';
 import { tempDir } from '../helpers/tmp.js';
+import { setEnv } from '../helpers/env.js';
 
 const ROOT = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..', '..');
 const BIN = path.join(ROOT, 'bin');
@@ -198,7 +199,7 @@ test('reminders exist on macOS outside the Mac App Store edition only', async ()
     ['win32', 'download', false],
     ['linux', 'linux', false],
   ];
-  const saved = { p: process.env.LUMIVEL_PLATFORM, e: process.env.LUMIVEL_EDITION };
+  const restoreEnv = setEnv({ LUMIVEL_PLATFORM: '', LUMIVEL_EDITION: '' });
   try {
     for (const [platform, edition, available] of cases) {
       process.env.LUMIVEL_PLATFORM = platform;
@@ -214,11 +215,6 @@ test('reminders exist on macOS outside the Mac App Store edition only', async ()
       assert.equal(fs.existsSync(path.join(home, 'library')), false);
     }
   } finally {
-    for (const [k, v] of [
-      ['LUMIVEL_PLATFORM', saved.p],
-      ['LUMIVEL_EDITION', saved.e],
-    ] as const)
-      if (v === undefined) delete process.env[k];
-      else process.env[k] = v;
+    restoreEnv();
   }
 });

@@ -9,22 +9,17 @@ import {
   weatherHour,
 } from '../../src/main-process/helper/lookup.node.js';
 import { startLookupFake, type FakeLookup } from '../fakes/lookup.js';
+import { setEnv } from '../helpers/env.js';
 
 let fake: FakeLookup;
-const saved: Record<string, string | undefined> = {};
+let restoreEnv: () => void = () => undefined;
 
 before(async () => {
   fake = await startLookupFake();
-  for (const [k, v] of Object.entries(fake.env())) {
-    saved[k] = process.env[k];
-    process.env[k] = v;
-  }
+  restoreEnv = setEnv(fake.env());
 });
 after(async () => {
-  for (const [k, v] of Object.entries(saved)) {
-    if (v === undefined) delete process.env[k];
-    else process.env[k] = v;
-  }
+  restoreEnv();
   await fake.close();
 });
 beforeEach(() => {

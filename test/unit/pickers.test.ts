@@ -22,6 +22,7 @@ import { checkMediaRef } from '../../src/main-process/helper/media-refs.js';
 import { clock } from '../../src/shared/clock.js';
 import { startPlacesFake, BROWSE, type PlacesFake } from '../fakes/places.js';
 import { tempDir } from '../helpers/tmp.js';
+import { setEnv } from '../helpers/env.js';
 
 test('typed text becomes a tag word of lower-case letters and digits', () => {
   const cases: [string, string][] = [
@@ -138,20 +139,14 @@ test('a recording is written whole into a "Recorded" folder made when missing, b
 });
 
 let fake: PlacesFake;
-const saved: Record<string, string | undefined> = {};
+let restoreEnv: () => void = () => undefined;
 
 before(async () => {
   fake = await startPlacesFake();
-  for (const [k, v] of Object.entries(fake.env())) {
-    saved[k] = process.env[k];
-    process.env[k] = v;
-  }
+  restoreEnv = setEnv(fake.env());
 });
 after(async () => {
-  for (const [k, v] of Object.entries(saved)) {
-    if (v === undefined) delete process.env[k];
-    else process.env[k] = v;
-  }
+  restoreEnv();
   await fake.close();
 });
 
