@@ -27,7 +27,7 @@ import { calendarView } from './index/calendar.js';
 import { atlasView } from './index/atlas.js';
 import { mediaView } from './index/media.js';
 import type { EmptyState } from './index/view-deps.js';
-import { createReadingPane } from './index/secondary.js';
+import { createReadingPane } from './index/reading-pane.js';
 import { entryActions } from './index/entry-actions.js';
 import { syncStatus } from './index/sync-status.js';
 import { changeNotices } from './index/change-notices.js';
