@@ -1,9 +1,11 @@
 // What a program window's page can reach: it stays on the program's origin, the boot function is gone
-// once the bridge is up, and map-style requests reach the map server once, with Origin alone.
+// once the bridge is up, only the page itself (not a frame in it) speaks for the window, and map-style
+// requests reach the map server once, with Origin alone.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { Program } from '../helpers/program.js';
 import { startServer, type FakeRequest } from '../fakes/server.js';
+import { browserRecorder } from '../helpers/sign-in-program.js';
 
 test(
   'a program window is not navigated to another origin, and keeps its bridge',
@@ -83,6 +85,35 @@ test(
     } finally {
       await program.stop();
       await maps.close();
+    }
+  },
+);
+
+test(
+  "only the page's own script context speaks for its window: a frame inside it is not heard",
+  { timeout: 60000 },
+  async () => {
+    const recorder = browserRecorder();
+    const program = await Program.start({ env: { LUMIVEL_OPEN_EXTERNAL_COMMAND: recorder.command } });
+    try {
+      const start = await program.window('onboard');
+      // A frame of the page's own origin reaches the binding, but what it posts is dropped.
+      await start.call(
+        `(m) => new Promise((resolve) => {
+          const f = document.createElement('iframe');
+          f.srcdoc = '<p>inner</p>';
+          f.onload = () => { f.contentWindow.__lumivelPost(m); resolve(); };
+          document.body.append(f);
+        })`,
+        JSON.stringify({ kind: 'send', channel: 'shell:openExternal', args: ['https://frame.example/'] }),
+      );
+      // The same from the page itself is heard, and is the only address opened.
+      await start.eval(`lumivel.send('shell:openExternal', 'https://page.example/')`);
+      assert.equal(await recorder.waitFor(1), 'https://page.example/');
+      await new Promise((r) => setTimeout(r, 300));
+      assert.deepEqual(recorder.opened(), ['https://page.example/']);
+    } finally {
+      await program.stop();
     }
   },
 );

@@ -3,7 +3,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import http from 'node:http';
-import { reservePagePort, startPageServer } from '../../src/shell/node/server.js';
+import { reservePageAddress, startPageServer } from '../../src/shell/node/server.js';
 import { tempDir } from '../helpers/tmp.js';
 
 function get(port: number, host: string, pathname: string): Promise<number> {
@@ -17,8 +17,9 @@ function get(port: number, host: string, pathname: string): Promise<number> {
 }
 
 test('requests on the reserved port wait for the page server and are answered by its rules', async () => {
-  const port = await reservePagePort();
-  assert.equal(await reservePagePort(), port, 'one port, however often asked');
+  const address = await reservePageAddress();
+  const { port } = address;
+  assert.deepEqual(await reservePageAddress(), address, 'one address, however often asked');
   let answered = 0;
   const early = [
     get(port, `127.0.0.1:${port}`, '/blank'),
@@ -36,8 +37,9 @@ test('requests on the reserved port wait for the page server and are answered by
   });
   try {
     assert.equal(server.port, port);
-    assert.deepEqual(await Promise.all(early), [200, 403, 403]);
-    assert.equal(await get(port, `127.0.0.1:${port}`, '/blank'), 200);
+    assert.equal(server.secret, address.secret, 'the secret given out early is the one the server checks');
+    assert.deepEqual(await Promise.all(early), [204, 403, 403]);
+    assert.equal(await get(port, `127.0.0.1:${port}`, '/blank'), 204);
   } finally {
     await server.close();
   }

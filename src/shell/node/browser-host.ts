@@ -4,8 +4,14 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Protocol } from 'devtools-protocol';
 import type { CdpConnection } from './cdp.js';
-import { handOffAppWindow, launchBrowser, type LaunchedBrowser } from './browser.js';
-import { pageServer, pageServerReady, SECRET_COOKIE } from './server.js';
+import {
+  connectBrowser,
+  handOffAppWindow,
+  spawnBrowser,
+  type LaunchedBrowser,
+  type SpawnedBrowser,
+} from './browser.js';
+import { pageServer, pageServerReady, SECRET_COOKIE, type PageAddress } from './server.js';
 import type { RequestHook } from './request-hook.js';
 import type { Rectangle } from './window-geometry.js';
 import { PAGE_BINDING } from '../page/messages.js';
@@ -18,7 +24,8 @@ export interface HostedWindow {
   readonly sessionId: string;
   isDestroyed(): boolean;
   mainContext(): Promise<number>;
-  onPageMessage(payload: string): void;
+  /** A message the page posted from the script context `contextId`. */
+  onPageMessage(payload: string, contextId: number): void;
   /** The target is gone (closed by the program, by the user, or with the browser). */
   markGone(): void;
   /** The page asked whether it may leave (the user closed a guarded window): true lets it go. */
@@ -31,6 +38,8 @@ interface AttachedTarget {
   openerId?: string;
   browserContextId?: string;
   type: string;
+  /** The browser's own first window, already on screen when the program takes it over. */
+  onScreen?: boolean;
 }
 
 let bridgeSource: string | undefined;
@@ -68,6 +77,8 @@ class BrowserHost extends EventEmitter {
   headless = false;
   debugPort?: number;
   private opening: Promise<unknown> = Promise.resolve();
+  /** Completes once the secret cookie and the program's permissions are in the browser. */
+  pagesAllowed: Promise<unknown> = Promise.resolve();
   /** Requests of pages to this host (name, and port when it has one) get the one header Origin instead of their own. */
   requestHook?: RequestHook;
 
@@ -76,18 +87,20 @@ class BrowserHost extends EventEmitter {
   }
 
   /**
-   * Starts the browser on the profile now, its first window at the page server's blank page on a port
-   * already taken (reservePagePort); ensure() sets it up once the page server is there. The caller holds
-   * the single-instance lock of the profile.
+   * Starts the browser on the profile now, its first window at the page server's blank page on an
+   * address already taken (reservePageAddress), and sends its set-up at once: the browser reads it as
+   * soon as it runs. The caller holds the single-instance lock of the profile.
    */
-  launchEarly(port: number): void {
+  launchEarly(address: PageAddress): void {
     if (this.launching || this.launched || this.starting) return;
-    this.launching = launchBrowser({
-      profileFolder: this.profileFolder,
-      headless: this.headless,
-      debugPort: this.debugPort,
-      firstUrl: `http://127.0.0.1:${port}/blank`,
-    });
+    this.launching = this.launch(address);
+    this.launching.catch(() => undefined);
+  }
+
+  /** Takes over a browser the program's entry started on this host's profile, its first window at `address`. */
+  adoptEarly(spawned: SpawnedBrowser, address: PageAddress): void {
+    if (this.launching || this.launched || this.starting) return;
+    this.launching = this.launch(address, spawned);
     this.launching.catch(() => undefined);
   }
 
@@ -95,69 +108,10 @@ class BrowserHost extends EventEmitter {
     if (this.launched && !this.launched.connection.isClosed) return this.launched;
     if (this.starting) return this.starting;
     this.starting = (async () => {
-      // A headful browser opens its first app window at the server's blank page (it ignores --app for
-      // about:blank); the program adopts that window for its first page.
       const early = this.launching;
       this.launching = undefined;
       const server = await pageServerReady;
-      const launched = await (early ??
-        launchBrowser({
-          profileFolder: this.profileFolder,
-          headless: this.headless,
-          debugPort: this.debugPort,
-          firstUrl: `${server.origin}/blank`,
-        }));
-      const conn = launched.connection;
-      conn.onEvent('Target.attachedToTarget', (p) => this.onAttached(p));
-      conn.onEvent('Target.detachedFromTarget', (p) => this.onDetached(p.sessionId));
-      conn.onEvent('Target.targetDestroyed', (p) => this.onDestroyed(p.targetId));
-      conn.onEvent('Runtime.bindingCalled', (p, sid) => this.onBinding(p, sid));
-      conn.onEvent('Page.javascriptDialogOpening', (p, sid) => this.onDialog(p, sid));
-      conn.on('close', () => {
-        this.launched = undefined;
-        this.attached.clear();
-        this.claimed.clear();
-        this.spare = [];
-        for (const w of [...this.ours.values()]) w.markGone();
-        this.ours.clear();
-        this.emit('gone');
-      });
-      const autoAttach = conn.send('Target.setAutoAttach', {
-        autoAttach: true,
-        waitForDebuggerOnStart: true,
-        flatten: true,
-      });
-      // The secret cookie is in the browser before any page of ours loads.
-      const cookies = conn.send('Storage.setCookies', {
-        cookies: [
-          {
-            name: SECRET_COOKIE,
-            value: server.secret,
-            domain: '127.0.0.1',
-            path: '/',
-            httpOnly: true,
-            sameSite: 'Strict',
-            secure: false,
-          },
-        ],
-      });
-      const permissions = grantProgramPermissions(conn, server.origin).catch((err: unknown) =>
-        console.error('Permissions not granted:', err instanceof Error ? err.message : String(err)),
-      );
-      // Asked beside them: targets there before auto-attach (the first window) become spares to adopt;
-      // one that auto-attach has attached meanwhile is known by the time the answers are read.
-      const targets = conn.send('Target.getTargets');
-      const [{ targetInfos }] = await Promise.all([targets, autoAttach, cookies, permissions]);
-      for (const t of targetInfos) {
-        if (t.type === 'page' && !this.attached.has(t.targetId)) {
-          const { sessionId } = await conn.send('Target.attachToTarget', {
-            targetId: t.targetId,
-            flatten: true,
-          });
-          this.attached.set(t.targetId, { targetId: t.targetId, sessionId, type: t.type });
-        }
-        if (t.type === 'page') this.spare.push(t.targetId);
-      }
+      const launched = await (early ?? this.launch(server));
       this.launched = launched;
       return launched;
     })();
@@ -166,6 +120,80 @@ class BrowserHost extends EventEmitter {
     } finally {
       this.starting = undefined;
     }
+  }
+
+  /**
+   * A headful browser opens its first app window at the server's blank page (it ignores --app for
+   * about:blank); the program adopts that window for its first page.
+   */
+  private async launch(address: PageAddress, spawned?: SpawnedBrowser): Promise<LaunchedBrowser> {
+    const { answered, ...launched } = connectBrowser(
+      spawned ??
+        spawnBrowser({
+          profileFolder: this.profileFolder,
+          headless: this.headless,
+          debugPort: this.debugPort,
+          firstUrl: `${address.origin}/blank`,
+        }),
+    );
+    const conn = launched.connection;
+    conn.onEvent('Target.attachedToTarget', (p) => this.onAttached(p));
+    conn.onEvent('Target.detachedFromTarget', (p) => this.onDetached(p.sessionId));
+    conn.onEvent('Target.targetDestroyed', (p) => this.onDestroyed(p.targetId));
+    conn.onEvent('Runtime.bindingCalled', (p, sid) => this.onBinding(p, sid));
+    conn.onEvent('Page.javascriptDialogOpening', (p, sid) => this.onDialog(p, sid));
+    conn.on('close', () => {
+      this.launched = undefined;
+      this.attached.clear();
+      this.claimed.clear();
+      this.spare = [];
+      for (const w of [...this.ours.values()]) w.markGone();
+      this.ours.clear();
+      this.emit('gone');
+    });
+    const autoAttach = conn.send('Target.setAutoAttach', {
+      autoAttach: true,
+      waitForDebuggerOnStart: true,
+      flatten: true,
+    });
+    // The secret cookie is in the browser before any page of ours loads.
+    const cookies = conn.send('Storage.setCookies', {
+      cookies: [
+        {
+          name: SECRET_COOKIE,
+          value: address.secret,
+          domain: '127.0.0.1',
+          path: '/',
+          httpOnly: true,
+          sameSite: 'Strict',
+          secure: false,
+        },
+      ],
+    });
+    const permissions = grantProgramPermissions(conn, address.origin).catch((err: unknown) =>
+      console.error('Permissions not granted:', err instanceof Error ? err.message : String(err)),
+    );
+    // Asked beside them: targets there before auto-attach (the first window) become spares to adopt;
+    // one that auto-attach has attached meanwhile is known by the time the answers are read.
+    const targets = conn.send('Target.getTargets');
+    for (const p of [autoAttach, cookies, targets]) p.catch(() => undefined);
+    // The cookie and the permissions are waited for before a page of ours is loaded, not before the
+    // first window is set up: the browser answers them late at start.
+    this.pagesAllowed = Promise.all([cookies, permissions]);
+    this.pagesAllowed.catch(() => undefined);
+    await answered;
+    const [{ targetInfos }] = await Promise.all([targets, autoAttach]);
+    for (const t of targetInfos) {
+      if (t.type === 'page' && !this.attached.has(t.targetId)) {
+        const { sessionId } = await conn.send('Target.attachToTarget', {
+          targetId: t.targetId,
+          flatten: true,
+        });
+        this.attached.set(t.targetId, { targetId: t.targetId, sessionId, type: t.type });
+      }
+      if (t.type === 'page') this.spare.push(t.targetId);
+    }
+    return launched;
   }
 
   private onAttached(p: Protocol.Target.AttachedToTargetEvent): void {
@@ -224,7 +252,7 @@ class BrowserHost extends EventEmitter {
     if (p.name !== PAGE_BINDING || !sessionId) return;
     for (const w of this.ours.values()) {
       if (w.sessionId === sessionId) {
-        w.onPageMessage(p.payload);
+        w.onPageMessage(p.payload, p.executionContextId);
         return;
       }
     }
@@ -257,7 +285,7 @@ class BrowserHost extends EventEmitter {
         const t = this.attached.get(spare);
         if (t) {
           this.claimed.add(spare);
-          return t;
+          return { ...t, onScreen: !launched.headless };
         }
       }
       if (launched.headless) {

@@ -92,7 +92,18 @@ export function browserArgs(opts: LaunchOptions): string[] {
   return args;
 }
 
-export async function launchBrowser(opts: LaunchOptions): Promise<LaunchedBrowser> {
+/** A browser process started with its protocol pipes, not yet spoken to. */
+export interface SpawnedBrowser {
+  process: ChildProcess;
+  executable: string;
+  headless: boolean;
+  args: string[];
+  /** Set when the process could not be started (its error event came before anyone listened). */
+  failed?: Error;
+}
+
+/** Starts the browser on its profile; nothing is said to it yet. */
+export function spawnBrowser(opts: LaunchOptions): SpawnedBrowser {
   const executable = findBrowser();
   makePrivateDir(opts.profileFolder);
   const args = browserArgs(opts);
@@ -100,16 +111,43 @@ export async function launchBrowser(opts: LaunchOptions): Promise<LaunchedBrowse
     stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],
     detached: false,
   });
+  const spawned: SpawnedBrowser = { process: child, executable, headless: opts.headless, args };
+  child.once('error', (err) => (spawned.failed = err));
   child.stderr?.on('data', (d: Buffer) => {
     if (process.env.LUMIVEL_BROWSER_LOG) process.stderr.write(d);
   });
+  return spawned;
+}
+
+/**
+ * The protocol connection of a started browser, at once: calls sent before it answers wait in the
+ * pipe. `answered` completes when it first answers (and fails when it ended at start).
+ */
+export function connectBrowser(spawned: SpawnedBrowser): LaunchedBrowser & { answered: Promise<void> } {
+  const child = spawned.process;
   const connection = CdpConnection.overPipe(child.stdio[4] as Readable, child.stdio[3] as Writable);
-  await new Promise<void>((resolve, reject) => {
+  const answered = new Promise<void>((resolve, reject) => {
+    if (spawned.failed) reject(spawned.failed);
+    else if (child.exitCode !== null || child.signalCode !== null)
+      reject(new Error(`The browser ended at start (code ${child.exitCode})`));
     child.once('error', reject);
     child.once('exit', (code) => reject(new Error(`The browser ended at start (code ${code})`)));
     connection.send('Browser.getVersion').then(() => resolve(), reject);
   });
-  return { connection, process: child, executable, headless: opts.headless, args };
+  answered.catch(() => undefined);
+  const { process: proc, executable, headless, args } = spawned;
+  return { connection, process: proc, executable, headless, args, answered };
+}
+
+/** Starts the browser and gives its protocol connection at once (see connectBrowser). */
+export function startBrowser(opts: LaunchOptions): LaunchedBrowser & { answered: Promise<void> } {
+  return connectBrowser(spawnBrowser(opts));
+}
+
+export async function launchBrowser(opts: LaunchOptions): Promise<LaunchedBrowser> {
+  const { answered, ...launched } = startBrowser(opts);
+  await answered;
+  return launched;
 }
 
 /** Hands a further app window to a running headful browser: a second start with the same profile. */

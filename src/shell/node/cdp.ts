@@ -100,7 +100,7 @@ export class CdpConnection extends EventEmitter {
   }
 
   private receive(text: string): void {
-    if (TRACE) console.error('<<', text.slice(0, 300));
+    if (TRACE) console.error(performance.now().toFixed(1), '<<', text.slice(0, 300));
     let msg: Incoming;
     try {
       msg = JSON.parse(text) as Incoming;
@@ -156,7 +156,7 @@ export class CdpConnection extends EventEmitter {
     return new Promise<Result<M>>((resolve, reject) => {
       this.pending.set(id, { resolve: resolve as (v: unknown) => void, reject, method, sessionId });
       try {
-        if (TRACE) console.error('>>', JSON.stringify(msg).slice(0, 300));
+        if (TRACE) console.error(performance.now().toFixed(1), '>>', JSON.stringify(msg).slice(0, 300));
         this.write(JSON.stringify(msg));
       } catch (err) {
         this.pending.delete(id);

@@ -8,6 +8,15 @@ import type { AddressInfo } from 'node:net';
 import { createRequire } from 'node:module';
 import { PARCEL_PATH, PARCEL_TICKET } from '../page/messages.js';
 import { parcelOffice } from './parcels.js';
+import {
+  newSecret,
+  reservePage,
+  type PageAddress,
+  type PageReservation,
+  type RequestHandler,
+} from './page-address.js';
+
+export type { PageAddress } from './page-address.js';
 
 export const SECRET_COOKIE = 'lumivel_run';
 
@@ -55,32 +64,17 @@ let announce: (s: PageServer) => void = () => undefined;
 /** Completes once the page server listens. */
 export const pageServerReady = new Promise<PageServer>((resolve) => (announce = resolve));
 
-type RequestHandler = (req: http.IncomingMessage, res: http.ServerResponse) => void;
+let reserving: Promise<PageReservation> | undefined;
 
-// A port taken before the page server is made, so the browser can be started on its address at once;
-// requests that come before the server's handler is in place wait for it.
-let reserved: { server: http.Server; port: number; setHandler: (h: RequestHandler) => void } | undefined;
+/** Takes the page server's port and secret now (the server itself comes with startPageServer). */
+export function reservePageAddress(): Promise<PageAddress> {
+  reserving ??= reservePage();
+  return reserving.then((r) => r.address);
+}
 
-/** Takes the page server's port now (the server itself comes with startPageServer); gives the port. */
-export async function reservePagePort(): Promise<number> {
-  if (reserved) return reserved.port;
-  let handler: RequestHandler | undefined;
-  const waiting: [http.IncomingMessage, http.ServerResponse][] = [];
-  const server = http.createServer((req, res) => (handler ? handler(req, res) : waiting.push([req, res])));
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => resolve());
-  });
-  const port = (server.address() as AddressInfo).port;
-  reserved = {
-    server,
-    port,
-    setHandler(h) {
-      handler = h;
-      for (const [req, res] of waiting.splice(0)) h(req, res);
-    },
-  };
-  return port;
+/** Takes over a reservation made by the program's entry before this module was loaded. */
+export function adoptPageReservation(r: PageReservation): void {
+  reserving = Promise.resolve(r);
 }
 
 export function pageServer(): PageServer {
@@ -131,7 +125,9 @@ export async function startPageServer(opts: {
   connectOrigins?: string[];
 }): Promise<PageServer> {
   const csp = contentSecurityPolicy(opts.connectOrigins);
-  const secret = crypto.randomBytes(32).toString('base64url');
+  const reserved = reserving ? await reserving : undefined;
+  reserving = undefined;
+  const secret = reserved?.address.secret ?? newSecret();
   const roots: Root[] = [
     { prefix: 'dist', folder: () => path.join(opts.programFolder, 'dist') },
     { prefix: 'src', folder: () => path.join(opts.programFolder, 'src') },
@@ -156,14 +152,11 @@ export async function startPageServer(opts: {
       send(403);
       return;
     }
-    // The empty page a headful browser's first window opens before the program takes it over.
+    // Where a headful browser's app windows start before the program takes them over: "no content",
+    // so the window stays on its empty first document and the program's page is its first real load.
     if (req.url === '/blank' && req.method === 'GET') {
-      res.writeHead(200, {
-        'Content-Type': 'text/html; charset=utf-8',
-        'Cache-Control': 'no-store',
-        'Content-Security-Policy': "default-src 'none'",
-      });
-      res.end('<!doctype html><meta charset="utf-8"><title></title>');
+      res.writeHead(204, { 'Cache-Control': 'no-store' });
+      res.end();
       return;
     }
     if (!safeEqual(cookieValue(req.headers.cookie, SECRET_COOKIE), secret)) {
@@ -235,10 +228,10 @@ export async function startPageServer(opts: {
   let server: http.Server;
   let port: number;
   if (reserved) {
-    ({ server, port } = reserved);
+    ({ server } = reserved);
+    port = reserved.address.port;
     host = `127.0.0.1:${port}`;
     reserved.setHandler(handle);
-    reserved = undefined;
   } else {
     server = http.createServer(handle);
     await new Promise<void>((resolve, reject) => {

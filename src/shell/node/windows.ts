@@ -38,6 +38,9 @@ export { allocateWindowId, windowRegistry, type ShellWindow } from './registry.j
 export { browserHost, setProgramFolder } from './browser-host.js';
 export type { Rectangle, WindowOptions } from './window-geometry.js';
 
+/** The browser's first window guards its requests at the latest this long after it was set up. */
+const FIRST_WINDOW_GUARD_MS = 2000;
+
 export class BrowserWindow extends EventEmitter implements ShellWindow, HostedWindow {
   readonly id = allocateWindowId();
   readonly isBackground = false;
@@ -53,7 +56,14 @@ export class BrowserWindow extends EventEmitter implements ShellWindow, HostedWi
   private focused = false;
   private shownOnce = false;
   private ready: Promise<void>;
+  /** Completes once a page may be loaded: the bridge is in (sizing may still run beside the load). */
+  private loadable: Promise<void>;
+  private markLoadable: () => void = () => undefined;
   private contextId?: number;
+  /** The page's own script context (the main frame's, on the program's origin): the one the page talks from. */
+  private programContextId?: number;
+  /** Turns the request guard on where it waits for the first page (the browser's first window). */
+  private guardLater?: () => void;
   private contextWaiters: ((id: number) => void)[] = [];
   private title: string;
   private contentSize: { width: number; height: number };
@@ -85,10 +95,12 @@ export class BrowserWindow extends EventEmitter implements ShellWindow, HostedWi
     if (parent instanceof BrowserWindow) parent.children.add(this);
     windowRegistry.add(this);
     parcelOffice.open(this.token, this.parcels);
+    this.loadable = new Promise<void>((resolve) => (this.markLoadable = resolve));
     this.ready = this.create().catch((err: unknown) => {
       console.error('A window could not be opened:', err instanceof Error ? err.message : String(err));
       this.markGone();
     });
+    void this.ready.then(() => this.markLoadable());
   }
 
   private initialBounds(): Rectangle {
@@ -104,21 +116,23 @@ export class BrowserWindow extends EventEmitter implements ShellWindow, HostedWi
     this.session = conn.session(target.sessionId);
     browserHost.register(this, target.targetId);
     const s = this.session;
+    const server = pageServer();
     s.on('Runtime.executionContextCreated', (p) => {
       const aux = p.context.auxData as { isDefault?: boolean; frameId?: string } | undefined;
       if (aux?.isDefault && aux.frameId === this.targetId) {
         this.contextId = p.context.id;
+        this.programContextId = p.context.origin === server.origin ? p.context.id : undefined;
         for (const w of this.contextWaiters.splice(0)) w(p.context.id);
       }
     });
     s.on('Runtime.executionContextsCleared', () => {
       this.contextId = undefined;
+      this.programContextId = undefined;
       this.parcels.newDocument();
     });
     s.on('Page.frameNavigated', (p) => {
       if (!p.frame.parentId) this.url = p.frame.url;
     });
-    const server = pageServer();
     const info: PageInfo = {
       platform: platform(),
       edition: edition(),
@@ -134,14 +148,42 @@ export class BrowserWindow extends EventEmitter implements ShellWindow, HostedWi
     const boundsOf = windowOf.then((w) => conn.send('Browser.getWindowBounds', { windowId: w.windowId }));
     windowOf.catch(() => undefined);
     boundsOf.catch(() => undefined);
+    const sizes = (): Promise<Protocol.Runtime.EvaluateResponse | undefined> =>
+      s
+        .send('Runtime.evaluate', {
+          expression:
+            '[window.innerWidth, window.innerHeight, screen.availLeft, screen.availTop, screen.availWidth, screen.availHeight]',
+          returnByValue: true,
+        })
+        .catch(() => undefined);
+    // The browser's first window runs already: its sizes are asked with the set-up, and its page is
+    // loaded as soon as the bridge is in, while it is sized. Other windows are sized on their blank
+    // document first, so their page loads at its size.
+    const early = target.onScreen ? sizes() : undefined;
+    // Requests are guarded from the start, except in the browser's first window: there the guard costs
+    // its first page (the start window, which asks nothing outside) a good part of its load at start,
+    // so it comes once that page has loaded. Until then the window loads only that page, and only a
+    // document on the program's origin gets the bridge or is heard.
+    let guard: Promise<unknown> = Promise.resolve();
+    if (target.onScreen) {
+      let on = false;
+      this.guardLater = () => {
+        if (on || this.destroyed) return;
+        on = true;
+        this.guardLater = undefined;
+        void this.interceptRequests(s, server.origin, hook).catch(() => undefined);
+      };
+      clock.setTimeout(() => this.guardLater?.(), FIRST_WINDOW_GUARD_MS);
+    } else guard = this.interceptRequests(s, server.origin, hook);
     await Promise.all([
-      this.interceptRequests(s, server.origin, hook),
+      guard,
       s.send('Runtime.enable'),
       s.send('Page.enable'),
       s.send('Runtime.addBinding', { name: PAGE_BINDING }),
       s.send('Page.addScriptToEvaluateOnNewDocument', {
-        // The boot function is taken out of the page's reach before it runs.
-        source: `${bridgeScript()}\n;(() => { const boot = globalThis.__lumivelBoot; delete globalThis.__lumivelBoot; boot(${JSON.stringify(cfg)}); })();`,
+        // The boot function is taken out of the page's reach before it runs; only the program's pages
+        // get the bridge (not the blank page a window starts on, nor a page of another origin).
+        source: `${bridgeScript()}\n;(() => { const boot = globalThis.__lumivelBoot; delete globalThis.__lumivelBoot; if (location.origin === ${JSON.stringify(server.origin)} && location.pathname !== '/blank') boot(${JSON.stringify(cfg)}); })();`,
       }),
       this.options.backgroundColor
         ? s.send('Emulation.setDefaultBackgroundColorOverride', {
@@ -149,20 +191,11 @@ export class BrowserWindow extends EventEmitter implements ShellWindow, HostedWi
           })
         : Promise.resolve(),
     ]);
+    if (target.onScreen) this.markLoadable();
     // Not awaited: the session's next call runs once the page does.
     s.send('Runtime.runIfWaitingForDebugger').catch(() => undefined);
     try {
-      // Sized on the blank document, so the page loads at its size.
-      const [w, inner] = await Promise.all([
-        windowOf,
-        s
-          .send('Runtime.evaluate', {
-            expression:
-              '[window.innerWidth, window.innerHeight, screen.availLeft, screen.availTop, screen.availWidth, screen.availHeight]',
-            returnByValue: true,
-          })
-          .catch(() => undefined),
-      ]);
+      const [w, inner] = await Promise.all([windowOf, early ?? sizes()]);
       this.windowId = w.windowId;
       const [iw, ih, sx, sy, sw, sh] = (inner?.result.value as number[] | undefined) ?? [0, 0, 0, 0, 0, 0];
       if (iw > 0 && ih > 0) {
@@ -176,7 +209,9 @@ export class BrowserWindow extends EventEmitter implements ShellWindow, HostedWi
       }
       if (!browserHost.launched?.headless) {
         if (!this.fitted) await this.applyBounds(this.initialBounds());
-        if (this.options.show === false)
+        // Hidden until its page is loaded, unless it is on screen already (the browser's first window,
+        // which would only flicker away and back).
+        if (this.options.show === false && !target.onScreen)
           await conn.send('Browser.setWindowBounds', {
             windowId: w.windowId,
             bounds: { windowState: 'minimized' },
@@ -295,7 +330,7 @@ export class BrowserWindow extends EventEmitter implements ShellWindow, HostedWi
   }
 
   async loadURL(url: string): Promise<void> {
-    await this.ready;
+    await Promise.all([this.loadable, browserHost.pagesAllowed]);
     if (this.destroyed || !this.session) return;
     this.url = url;
     await this.session.send('Page.navigate', { url }).catch(() => undefined);
@@ -354,7 +389,9 @@ export class BrowserWindow extends EventEmitter implements ShellWindow, HostedWi
   }
 
   /** A message the page posted over the protocol. */
-  onPageMessage(payload: string): void {
+  onPageMessage(payload: string, contextId: number): void {
+    // Only the program's page speaks for the window.
+    if (contextId !== this.programContextId) return;
     const msg = parsePageMessage(payload);
     if (msg) this.parcels.receive(msg);
   }
@@ -399,6 +436,7 @@ export class BrowserWindow extends EventEmitter implements ShellWindow, HostedWi
         this.emit('dom-ready');
         break;
       case 'load':
+        this.guardLater?.();
         void this.fitting.then(() => {
           if (this.destroyed) return;
           this.emit('did-finish-load');
