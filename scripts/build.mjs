@@ -9,8 +9,8 @@ const out = path.join(root, 'dist');
 const watch = process.argv.includes('--watch');
 
 const nodeEntries = {
-  // The program's entry: its first steps, then src/main.ts.
-  main: 'src/main-process/launch.node.ts',
+  // The program, started by its entry (dist/main.js, built apart below).
+  app: 'src/main.ts',
   background: 'src/renderer-process/window/background.node.ts',
 };
 
@@ -105,9 +105,16 @@ const nodeBuild = {
     Object.entries(nodeEntries).filter(([, f]) => fs.existsSync(path.join(root, f))),
   ),
   outdir: out,
-  // dist/main.js stays small (the lock and the browser's launch), the rest loads after it in chunks.
   splitting: true,
   chunkNames: 'chunks/[name]-[hash]',
+};
+
+// The program's entry: one small file of its own (the lock and the browser's launch), read before
+// anything else; it then imports dist/app.js.
+const entryBuild = {
+  ...nodeOptions,
+  entryPoints: { main: 'src/main-process/launch.node.ts' },
+  outdir: out,
 };
 
 // Pages are built for the browser: an import of a Node module fails the build.
@@ -117,6 +124,8 @@ const pageBuild = {
   outdir: path.join(out, 'view'),
   platform: 'browser',
   format: 'iife',
+  // Smaller scripts are read and compiled sooner when a window opens (the source maps stay).
+  minify: true,
   // The bridge is built apart and installed before any page script.
 };
 
@@ -153,9 +162,9 @@ const isMain = Boolean(process.argv[1]) && path.resolve(process.argv[1]) === fil
 if (isMain) copyDictionaries();
 
 if (isMain && watch) {
-  for (const b of [nodeBuild, pageBuild, bridgeBuild]) (await esbuild.context(b)).watch();
+  for (const b of [nodeBuild, entryBuild, pageBuild, bridgeBuild]) (await esbuild.context(b)).watch();
 } else if (isMain) {
   fs.rmSync(out, { recursive: true, force: true });
-  await Promise.all([nodeBuild, pageBuild, bridgeBuild].map((b) => esbuild.build(b)));
+  await Promise.all([nodeBuild, entryBuild, pageBuild, bridgeBuild].map((b) => esbuild.build(b)));
   await writeCatalogues();
 }

@@ -1,6 +1,8 @@
-// The program's entry: the user-data folder, the lock and the browser's launch come first, so the
-// browser starts while the rest of the main process is loaded.
-import { launchEarly } from './launch-early.node.js';
+// The program's entry, bundled on its own so that it is read at once: the lock, the page server's
+// address and the browser's start come first, and the browser starts while the rest of the program
+// (bundled beside it as app.js) is read.
+import { earlyHandoff } from '../shell/node/early-handoff.js';
+import { startEarly } from './early-start.node.js';
 
-await launchEarly.run(process.argv.slice(2).includes('--dev'));
-await import('../main.js');
+earlyHandoff.give(await startEarly(process.argv.slice(2).includes('--dev')));
+await import(new URL('./app.js', import.meta.url).href);
