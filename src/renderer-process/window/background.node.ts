@@ -5,6 +5,7 @@ import { openDatabases, closeDatabases, execDb } from '../common/database.js';
 import type { ToBackground } from '../../shell/node/background.js';
 import { mainLink } from '../../shell/node/main-link.js';
 import type { Json } from '../../shared/json.js';
+import { clock } from '../../shared/clock.js';
 
 const argv = process.argv.slice(2);
 const userData = argv[argv.indexOf('--user-data') + 1];
@@ -19,6 +20,12 @@ const post = mainLink.post;
 
 openDatabases({ folder: userData, dev, log: (msg) => console.log(msg) });
 
+/**
+ * The services are read this long after the store answers, or at once when an event needs them: their
+ * modules take a while to read, and the first window's store calls would wait behind them.
+ */
+const SERVICES_AFTER_MS = 1500;
+
 // Events that come before the services are loaded wait for them, in order.
 let held: Extract<ToBackground, { kind: 'event' }>[] | undefined = [];
 
@@ -30,8 +37,10 @@ process.on('message', (raw) => {
       () => post({ kind: 'reply', id: m.id, ok: false }),
     );
   } else if (m.kind === 'event') {
-    if (held) held.push(m);
-    else mainLink.dispatch(m.channel, m.senderId, m.args);
+    if (held) {
+      held.push(m);
+      loadServices();
+    } else mainLink.dispatch(m.channel, m.senderId, m.args);
   }
 });
 
@@ -44,20 +53,27 @@ process.on('SIGTERM', () => {
   process.exit(0);
 });
 
+let loading = false;
+function loadServices(): void {
+  if (loading) return;
+  loading = true;
+  void import('../background/services.node.js').then(
+    ({ startServices }) => {
+      startServices({ dev });
+      const waiting = held ?? [];
+      held = undefined;
+      for (const m of waiting) mainLink.dispatch(m.channel, m.senderId, m.args);
+    },
+    (err: unknown) => {
+      console.error(
+        'The background services could not be loaded:',
+        err instanceof Error ? err.message : String(err),
+      );
+      process.exit(1);
+    },
+  );
+}
+
 // The store answers from now on; the services load behind it.
 post({ kind: 'ready' });
-void import('../background/services.node.js').then(
-  ({ startServices }) => {
-    startServices({ dev });
-    const waiting = held ?? [];
-    held = undefined;
-    for (const m of waiting) mainLink.dispatch(m.channel, m.senderId, m.args);
-  },
-  (err: unknown) => {
-    console.error(
-      'The background services could not be loaded:',
-      err instanceof Error ? err.message : String(err),
-    );
-    process.exit(1);
-  },
-);
+clock.setTimeout(loadServices, SERVICES_AFTER_MS);
