@@ -124,7 +124,9 @@ export function createMenuBridge(opts: { menuOpts: MenuOpts; t: Translator; plat
     ready: stateLoaded.then(() => undefined),
   };
 
-  invalidateAppMenu();
+  // Built once the page's first script has run (before any key can reach it), so that the page's own
+  // first requests are not kept waiting behind the menu.
+  queueMicrotask(invalidateAppMenu);
   window.addEventListener('focus', invalidateAppMenu);
   bindKeys();
   titleBarButtons();

@@ -29,9 +29,18 @@ import {
 import { APP_CHANNEL, WINDOW_CHANNEL } from '../../shared/app-channels.js';
 import { mainProcess } from '../../shell/page/channels.js';
 import { sendRequest } from '../frame/requests.js';
+import { executeBackgroundJs } from '../frame/database.js';
 
 /** An account as the store hands it to pages: instants as Dates, no tokens. */
 type Account = PageValue<AccountRow>;
+
+// The store's state and accounts are asked before anything else: they come while the frame is set up.
+const firstAsks = {
+  status: executeBackgroundJs('getStoreStatus'),
+  accounts: executeBackgroundJs('getAccounts'),
+};
+firstAsks.status.catch(() => undefined);
+firstAsks.accounts.catch(() => undefined);
 
 const frame = installFrame();
 const { i18n } = frame;
@@ -86,7 +95,7 @@ const page = {
 
 // --- Calls ------------------------------------------------------------------------------------------
 
-const query = frame.helper.executeBackgroundJs;
+const query = executeBackgroundJs;
 
 /**
  * Runs an action of the user's. When the journal's store cannot be reached (the background process is
@@ -427,7 +436,7 @@ async function onSignInAnswer(answer: PageSignInAnswer): Promise<void> {
 
 // --- Start ------------------------------------------------------------------------------------------
 
-const askStoreStatus = () => query('getStoreStatus').catch(orNothing);
+const askStoreStatus = (asked = query('getStoreStatus')) => asked.catch(orNothing);
 
 /**
  * True when both databases opened. Otherwise a message box names the problem and the folder; damaged
@@ -464,10 +473,14 @@ async function storeIsUsable(asked: ReturnType<typeof askStoreStatus> = askStore
 
 let setUp = false;
 
+let firstAsked: typeof firstAsks | undefined = firstAsks;
+
 async function open(): Promise<void> {
-  // Both asked at once; the accounts of a store that was not usable are asked again once it is.
-  const status = askStoreStatus();
-  const early = query('getAccounts');
+  // Both asked at once (the first time before the frame was set up); the accounts of a store that was
+  // not usable are asked again once it is.
+  const status = askStoreStatus(firstAsked?.status);
+  const early = firstAsked?.accounts ?? query('getAccounts');
+  firstAsked = undefined;
   early.catch(() => undefined);
   const usable = await status;
   if (!(await storeIsUsable(status))) return;
