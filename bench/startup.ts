@@ -18,6 +18,7 @@ import { browserArgs, findBrowser } from '../src/shell/node/browser.js';
 import { setShellCommands } from '../src/shell/node/commands.js';
 import { config } from '../src/main-process/config.js';
 import { freePort } from '../test/helpers/program.js';
+import { startDisplay } from '../test/helpers/display.js';
 import { benchDir, median, removeWhenUnused, sleep, startProgram, stopProgram } from './lib.js';
 
 // The same browser the program would use.
@@ -172,34 +173,9 @@ async function timeBaseline(url: string, headless: boolean, env: Record<string, 
   }
 }
 
-/** A display for headful windows: the one set, else an Xvfb of this script's own, else none. */
-async function display(): Promise<{ env: Record<string, string>; stop: () => void } | undefined> {
-  if (process.env.DISPLAY) return { env: { DISPLAY: process.env.DISPLAY }, stop: () => undefined };
-  let n = 90;
-  while (fs.existsSync(`/tmp/.X11-unix/X${n}`) || fs.existsSync(`/tmp/.X${n}-lock`)) n++;
-  let xvfb: ChildProcess;
-  try {
-    xvfb = spawn('Xvfb', [`:${n}`, '-screen', '0', '1280x800x24', '-nolisten', 'tcp'], { stdio: 'ignore' });
-    await new Promise<void>((resolve, reject) => {
-      xvfb.once('error', reject);
-      xvfb.once('exit', () => reject(new Error('Xvfb ended')));
-      const end = Date.now() + 5000;
-      const check = (): void => {
-        if (fs.existsSync(`/tmp/.X11-unix/X${n}`)) resolve();
-        else if (Date.now() > end) reject(new Error('Xvfb did not start'));
-        else setTimeout(check, 20);
-      };
-      check();
-    });
-  } catch {
-    return undefined;
-  }
-  return { env: { DISPLAY: `:${n}` }, stop: () => xvfb.kill('SIGTERM') };
-}
-
 const fmt = (ms: number): string => ms.toFixed(0);
 
-const screen = process.env.BENCH_STARTUP_HEADLESS === '1' ? undefined : await display();
+const screen = process.env.BENCH_STARTUP_HEADLESS === '1' ? undefined : await startDisplay();
 const headless = !screen;
 const env: Record<string, string> = { ...(screen?.env ?? {}), LUMIVEL_HEADLESS: headless ? '1' : '0' };
 const server = await startPageServer();
