@@ -1,6 +1,7 @@
 // The main process: the program's life from start to quit.
 import fs from 'node:fs';
 import os from 'node:os';
+import path from 'node:path';
 import { spawn } from 'node:child_process';
 import { app, platform, programFolder, edition } from './shell/node/app.js';
 import {
@@ -338,6 +339,7 @@ async function start(): Promise<void> {
       return answer === undefined ? { status: 400, body: '{}' } : { status: 200, body: answer };
     },
     connectOrigins: [new URL(config.get('mapStyleBase')).origin],
+    icon: path.join(programFolder(), 'src', 'asset', '512.png'),
   });
   // The working copies were deleted and the background process forked by the first steps, beside the
   // browser's launch; its window opens at its time below.

@@ -20,6 +20,9 @@ put('dist/main.js', 'main bundle');
 put('dist/background.js', 'background bundle');
 put('dist/locale.json', '{}');
 put('dist/view/index.js', 'page bundle');
+put('dist/app.js', 'the program');
+put('dist/chunks/chunk-A.js', 'a chunk of it');
+put('src/asset/512.png', 'icon');
 put('src/main.ts', 'code');
 put('src/image/cover.svg', '<svg/>');
 fs.symlinkSync(outside, path.join(program, 'src/image/passwd.svg'));
@@ -36,6 +39,7 @@ const server = await startPageServer({
   programFolder: program,
   cacheFolder: () => cache,
   onSyncCall: () => ({ status: 403, body: '{}' }),
+  icon: path.join(program, 'src/asset/512.png'),
 });
 
 function get(pathname: string): Promise<{ status: number; body: string }> {
@@ -70,6 +74,9 @@ test('files are served from the served folders, links only when they stay inside
     ['/cache/c.jpg', 404],
     ['/dist/view/index.js', 200, 'page bundle'],
     ['/dist/main.js', 404],
+    ['/dist/app.js', 404],
+    ['/dist/chunks/chunk-A.js', 404],
+    ['/favicon.ico', 200, 'icon'],
     ['/dist/background.js', 404],
     ['/dist/locale.json', 404],
     ['/src/main.ts', 404],

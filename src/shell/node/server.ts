@@ -123,6 +123,8 @@ export async function startPageServer(opts: {
   onSyncCall: SyncCallHandler;
   /** Outside origins pages may fetch from (the map style service). */
   connectOrigins?: string[];
+  /** The program's icon (PNG), served as every page's favicon: the browser gives it to the window. */
+  icon?: string;
 }): Promise<PageServer> {
   const csp = contentSecurityPolicy(opts.connectOrigins);
   const reserved = reserving ? await reserving : undefined;
@@ -184,6 +186,10 @@ export async function startPageServer(opts: {
         res.writeHead(answer.status, { 'Content-Type': 'application/json', 'Cache-Control': 'no-store' });
         res.end(answer.body);
       });
+      return;
+    }
+    if (url.pathname === '/favicon.ico' && opts.icon && (req.method === 'GET' || req.method === 'HEAD')) {
+      serveFile(req, res, opts.icon, false, csp);
       return;
     }
     if (url.pathname.startsWith(PARCEL_PATH)) {
