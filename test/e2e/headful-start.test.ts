@@ -1,6 +1,6 @@
-// The start as a person sees it, in a real window under X (skipped where Xvfb is not installed): the
+// The start as a person sees it, in real windows under X (skipped where Xvfb is not installed): the
 // browser's own first window becomes the start window at its size, shows its words, and keeps to the
-// program's pages once its page has loaded.
+// program's pages once its page has loaded; the main window then opens as a window of its own.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
@@ -9,6 +9,8 @@ import path from 'node:path';
 import { Program, waitUntil } from '../helpers/program.js';
 import { startDisplay } from '../helpers/display.js';
 import { startServer, type FakeRequest } from '../fakes/server.js';
+import { EMAIL, execDb } from '../helpers/editor.js';
+import { REQUEST, REQUEST_CHANNEL } from '../../src/shared/requests.js';
 
 const SHOTS = path.join(import.meta.dirname, '..', '..', 'tmp', 'screenshots', 'headful-start');
 
@@ -60,6 +62,38 @@ test(
       const now = (await program.pageTargets()).find((t) => t.targetId === start.targetId);
       assert.equal(now?.url, url);
       assert.deepEqual(seen, [], 'nothing reached the other server');
+
+      // The main window of an account opens as a window of its own, and the start window goes.
+      const { uuid } = await waitUntil(
+        async () =>
+          (await execDb<{ uuid: string } | null>(
+            start,
+            'upsertAccount',
+            EMAIL,
+            'r',
+            'a',
+            'i',
+            'Writer',
+            '',
+          )) ?? undefined,
+        'the account',
+      );
+      await start.call('(ch, id, c) => lumivel.send(ch, id, c)', REQUEST_CHANNEL.name, REQUEST.OPEN_INDEX, {
+        emailLower: EMAIL,
+        uuid,
+      });
+      const index = await program.window('index');
+      await waitUntil(
+        async () => (await index.eval<string>('document.body.innerText')).includes('No Journal Entry'),
+        'the main window’s empty list',
+      );
+      await waitUntil(
+        async () => (await program.pageTargets()).every((t) => t.targetId !== start.targetId),
+        'the start window to close',
+      );
+      const [w, h] = await index.eval<[number, number]>('[innerWidth, innerHeight]');
+      assert.ok(w > 600 && h > 380, `the main window at its own size (${w}x${h})`);
+      await index.screenshot(path.join(SHOTS, 'main-window.png'));
     } finally {
       await program.stop();
       await other.close();
