@@ -42,7 +42,7 @@ const server = await startPageServer({
   icon: path.join(program, 'src/asset/512.png'),
 });
 
-function get(pathname: string): Promise<{ status: number; body: string }> {
+function get(pathname: string): Promise<{ status: number; body: string; cacheControl?: string }> {
   return new Promise((resolve, reject) => {
     const req = http.get(
       {
@@ -54,7 +54,13 @@ function get(pathname: string): Promise<{ status: number; body: string }> {
       (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString() }));
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            body: Buffer.concat(chunks).toString(),
+            cacheControl: res.headers['cache-control'],
+          }),
+        );
       },
     );
     req.on('error', reject);
@@ -87,6 +93,8 @@ test('files are served from the served folders, links only when they stay inside
       assert.equal(res.status, status);
       if (body !== undefined) assert.equal(res.body, body);
       assert.ok(!res.body.includes('root:'), 'nothing of /etc/passwd');
+      // Nothing served is kept in the browser's disk cache (working copies are deciphered media).
+      if (status === 200) assert.equal(res.cacheControl, 'no-store');
     });
   }
 });

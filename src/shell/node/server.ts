@@ -189,7 +189,7 @@ export async function startPageServer(opts: {
       return;
     }
     if (url.pathname === '/favicon.ico' && opts.icon && (req.method === 'GET' || req.method === 'HEAD')) {
-      serveFile(req, res, opts.icon, false, csp);
+      serveFile(req, res, opts.icon, csp);
       return;
     }
     if (url.pathname.startsWith(PARCEL_PATH)) {
@@ -226,7 +226,7 @@ export async function startPageServer(opts: {
     // Links are followed only where they stay inside the served folder (or are the served file).
     const servedRoot = allowed ? path.join(root.folder(), rest[0] ?? '') : root.folder();
     void isReallyBelow(servedRoot, file).then((inside) => {
-      if (inside) serveFile(req, res, file, prefix === 'cache', csp);
+      if (inside) serveFile(req, res, file, csp);
       else send(404);
     });
   };
@@ -348,13 +348,7 @@ function mimeType(file: string): string {
   return mimeLookup(file) || 'application/octet-stream';
 }
 
-function serveFile(
-  req: http.IncomingMessage,
-  res: http.ServerResponse,
-  file: string,
-  isCache: boolean,
-  csp: string,
-): void {
+function serveFile(req: http.IncomingMessage, res: http.ServerResponse, file: string, csp: string): void {
   fs.stat(file, (err, st) => {
     if (err || !st.isFile()) {
       res.writeHead(404, { 'Content-Type': 'text/plain' });
@@ -365,7 +359,9 @@ function serveFile(
     const headers: http.OutgoingHttpHeaders = {
       'Content-Type':
         type.startsWith('text/') || type === 'application/javascript' ? `${type}; charset=utf-8` : type,
-      'Cache-Control': isCache ? 'no-cache' : 'no-store',
+      // Never kept by the browser: working copies are deciphered media, which must not outlive the
+      // run in its disk cache.
+      'Cache-Control': 'no-store',
       'X-Content-Type-Options': 'nosniff',
       'Accept-Ranges': 'bytes',
     };
