@@ -1,6 +1,6 @@
 // Start-up as a user sees it: from launch to the start window's words painted, beside the same browser
 // started with `--app=` on a tiny local page painting the same words, in one run.
-// Program: `node dist/main.js` with a fresh user-data folder, to the start window's tagline painted.
+// Program: `node dist/main.cjs` with a fresh user-data folder, to the start window's tagline painted.
 // Baseline: the browser the program uses, with the program's flags and a fresh profile, started with
 // `--app=` on a page that paints the same words the same way. Both are headful windows under X when
 // there is a display (this script starts Xvfb on a display of its own when none is set and Xvfb is

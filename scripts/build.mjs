@@ -9,7 +9,7 @@ const out = path.join(root, 'dist');
 const watch = process.argv.includes('--watch');
 
 const nodeEntries = {
-  // The program, started by its entry (dist/main.js, built apart below).
+  // The program, started by its entry (dist/main.cjs, built apart below).
   app: 'src/main.ts',
   background: 'src/renderer-process/window/background.node.ts',
 };
@@ -109,11 +109,16 @@ const nodeBuild = {
   chunkNames: 'chunks/[name]-[hash]',
 };
 
-// The program's entry: one small file of its own (the lock and the browser's launch), read before
-// anything else; it then imports dist/app.js.
+// The program's entry, dist/main.cjs: one small file of its own (the lock and the browser's launch),
+// read before anything else (CommonJS, which Node reads sooner than a module); it then imports
+// dist/app.js.
 const entryBuild = {
-  ...nodeOptions,
+  ...common,
+  platform: 'node',
+  format: 'cjs',
+  packages: 'external',
   entryPoints: { main: 'src/main-process/launch.node.ts' },
+  outExtension: { '.js': '.cjs' },
   outdir: out,
 };
 

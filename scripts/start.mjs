@@ -7,7 +7,7 @@ const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..')
 const build = spawnSync(process.execPath, [path.join(root, 'scripts', 'build.mjs')], { stdio: 'inherit' });
 if (build.status !== 0) process.exit(build.status ?? 1);
 const env = { ...process.env, LUMIVEL_EDITION: process.env.LUMIVEL_EDITION || 'winstore' };
-const child = spawn(process.execPath, [path.join(root, 'dist', 'main.js'), ...process.argv.slice(2)], {
+const child = spawn(process.execPath, [path.join(root, 'dist', 'main.cjs'), ...process.argv.slice(2)], {
   stdio: 'inherit',
   env,
 });

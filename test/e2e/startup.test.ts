@@ -41,7 +41,7 @@ test('start-up opens the hidden background page, then the start window', async (
     assert.ok(program.lines.includes('Config Bugsnag skipped'), 'no crash reports without a key');
 
     // A second start quits at once and leaves the first as it was.
-    const second = spawnSync(process.execPath, ['dist/main.js'], {
+    const second = spawnSync(process.execPath, ['dist/main.cjs'], {
       env: { ...process.env, XDG_CONFIG_HOME: configHome, LUMIVEL_HEADLESS: '1', LUMIVEL_BUGSNAG_KEY: '' },
       encoding: 'utf8',
       timeout: 15000,
@@ -194,7 +194,7 @@ test('pages ask for the map styles without the key; the program adds it and take
 });
 
 test('without a browser the program says which setting to use and ends', () => {
-  const res = spawnSync(process.execPath, ['dist/main.js'], {
+  const res = spawnSync(process.execPath, ['dist/main.cjs'], {
     env: {
       ...process.env,
       XDG_CONFIG_HOME: tempDir('lumivel-home-'),

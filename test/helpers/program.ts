@@ -246,7 +246,7 @@ export function testMain(entry: string): Promise<string> {
     built = (async () => {
       const buildScript = pathToFileURL(path.join(ROOT, 'scripts', 'build.mjs')).href;
       const { nodeOptions } = (await import(buildScript)) as { nodeOptions: BuildOptions };
-      // Beside the program, so its packages resolve as they do for dist/main.js.
+      // Beside the program, so its packages resolve as they do for the program's own bundles.
       const outfile = path.join(ROOT, '.test-build', `${path.basename(entry, '.ts')}-${process.pid}.js`);
       await build({ ...nodeOptions, entryPoints: [entry], outfile, sourcemap: false });
       process.on('exit', () => fs.rmSync(outfile, { force: true }));
@@ -279,7 +279,7 @@ export class Program {
   static async start(opts: StartOptions = {}): Promise<Program> {
     const configHome = opts.configHome ?? tempDir('lumivel-home-');
     const debugPort = await freePort();
-    const main = opts.main ?? path.join(ROOT, 'dist', 'main.js');
+    const main = opts.main ?? path.join(ROOT, 'dist', 'main.cjs');
     const child = spawn(process.execPath, [main, ...(opts.args ?? [])], {
       cwd: ROOT,
       env: {

@@ -16,7 +16,7 @@ const put = (rel: string, body: string): void => {
   fs.mkdirSync(path.dirname(path.join(program, rel)), { recursive: true });
   fs.writeFileSync(path.join(program, rel), body);
 };
-put('dist/main.js', 'main bundle');
+put('dist/main.cjs', 'the entry');
 put('dist/background.js', 'background bundle');
 put('dist/locale.json', '{}');
 put('dist/view/index.js', 'page bundle');
@@ -79,7 +79,7 @@ test('files are served from the served folders, links only when they stay inside
     ['/cache/1712345678901k/b.jpg', 404],
     ['/cache/c.jpg', 404],
     ['/dist/view/index.js', 200, 'page bundle'],
-    ['/dist/main.js', 404],
+    ['/dist/main.cjs', 404],
     ['/dist/app.js', 404],
     ['/dist/chunks/chunk-A.js', 404],
     ['/favicon.ico', 200, 'icon'],

@@ -23,7 +23,8 @@ function detect(): boolean {
     edition() === 'setapp' || (platform() === 'darwin' && edition() !== 'mas' && fs.existsSync(modulePath()));
   if (detected && fs.existsSync(modulePath())) {
     try {
-      sdk = createRequire(import.meta.url)(modulePath()) as SetappSdk;
+      // Anchored at the program's folder, so it loads the same from either of the program's bundles.
+      sdk = createRequire(path.join(programFolder(), 'package.json'))(modulePath()) as SetappSdk;
     } catch (err) {
       console.error('Setapp SDK not loaded:', (err as Error).message);
     }
