@@ -3,14 +3,14 @@
 import { test, after } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { Program, waitUntil, type PageWindow } from '../helpers/program.js';
 import { writeJournal, type JournalEntry } from '../helpers/journal.js';
 import { startMapStyles, type FakeMapStyles } from '../fakes/map-style.js';
 import { browserWith } from '../helpers/browser-switches.js';
+import { shotsDir } from '../helpers/shots.js';
 
-const SHOTS = process.env.LUMIVEL_SHOTS ?? path.join(os.tmpdir(), 'lumivel-shots');
+const SHOTS = shotsDir('atlas');
 
 let styles: FakeMapStyles | undefined;
 after(() => styles?.close());

@@ -3,13 +3,13 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import os from 'node:os';
 import path from 'node:path';
 import fs from 'node:fs';
 import { Program, testMain, waitUntil, type PageWindow } from '../helpers/program.js';
+import { shotsDir } from '../helpers/shots.js';
 
 const ROOT = path.resolve(import.meta.dirname, '../..');
-const SHOTS = process.env.LUMIVEL_SHOTS ?? path.join(os.tmpdir(), 'lumivel-shots');
+const SHOTS = shotsDir('background-restart');
 const NO_BACKGROUND = 'The background process is not running.';
 
 function backgroundPid(program: Program): number | undefined {

@@ -2,13 +2,13 @@
 // a person would (title, week days, marks, month buttons, the month-and-year dialog, day lists).
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import os from 'node:os';
 import path from 'node:path';
 import fs from 'node:fs';
 import { Program, waitUntil, type PageWindow } from '../helpers/program.js';
 import { writeJournal, type JournalEntry } from '../helpers/journal.js';
+import { shotsDir } from '../helpers/shots.js';
 
-const SHOTS = process.env.LUMIVEL_SHOTS ?? path.join(os.tmpdir(), 'lumivel-shots');
+const SHOTS = shotsDir('calendar');
 
 async function openCalendar(
   entries: JournalEntry[],

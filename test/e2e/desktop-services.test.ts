@@ -12,9 +12,10 @@ import { tempDir } from '../helpers/tmp.js';
 import { startServer, type FakeServer } from '../fakes/server.js';
 import type { DrawnFileDialog } from '../../src/shell/page/file-dialog.js';
 import type { FileHandle } from '../../src/shared/desktop-channels.js';
+import { shotsDir } from '../helpers/shots.js';
 
 const ROOT = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..', '..');
-const SHOTS = path.join(ROOT, 'tmp', 'shots');
+const SHOTS = shotsDir('desktop-services');
 fs.mkdirSync(SHOTS, { recursive: true });
 
 // The user's home as the drawn dialog lists it.

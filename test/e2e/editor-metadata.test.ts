@@ -15,8 +15,9 @@ import {
   type EditorProgram,
 } from '../helpers/editor.js';
 import { startLookupFake, type FakeLookup } from '../fakes/lookup.js';
+import { shotsDir } from '../helpers/shots.js';
 
-const SHOTS = path.resolve('.test-build/screens');
+const SHOTS = shotsDir('editor-metadata');
 fs.mkdirSync(SHOTS, { recursive: true });
 
 let fake: FakeLookup;

@@ -15,8 +15,9 @@ import {
   typeKeys,
   type EditorProgram,
 } from '../helpers/editor.js';
+import { shotsDir } from '../helpers/shots.js';
 
-const SHOTS = path.resolve('.test-build/screens');
+const SHOTS = shotsDir('editor-surface');
 fs.mkdirSync(SHOTS, { recursive: true });
 
 const CTRL = 2;

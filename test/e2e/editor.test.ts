@@ -19,8 +19,9 @@ import {
   typeKeys,
   writeFile,
 } from '../helpers/editor.js';
+import { shotsDir } from '../helpers/shots.js';
 
-const SHOTS = path.resolve('.test-build/screens');
+const SHOTS = shotsDir('editor');
 fs.mkdirSync(SHOTS, { recursive: true });
 
 interface Row {

@@ -18,9 +18,10 @@ import { addMedia, picture } from '../helpers/reading-journal.js';
 import { startSignInFakes, type SignInFakes } from '../helpers/sign-in-fakes.js';
 import { browserRecorder, startSignInProgram } from '../helpers/sign-in-program.js';
 import { tempDir } from '../helpers/tmp.js';
+import { shotsDir } from '../helpers/shots.js';
 
 const ROOT = path.resolve(import.meta.dirname, '../..');
-const SHOTS = path.join(ROOT, 'tmp', 'screenshots', 'entry-actions');
+const SHOTS = shotsDir('entry-actions');
 fs.mkdirSync(SHOTS, { recursive: true });
 const EMAIL = 'ana@example.com';
 const OTHER = 'bob@example.com';

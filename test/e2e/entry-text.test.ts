@@ -14,9 +14,10 @@ import { openHarnessPage } from '../helpers/page-harness.js';
 import { waitUntil } from '../helpers/program.js';
 import { tempDir } from '../helpers/tmp.js';
 import { hostileTexts } from '../helpers/hostile-texts.js';
+import { shotsDir } from '../helpers/shots.js';
 
 const ROOT = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..', '..');
-const SHOTS = path.join(ROOT, 'tmp', 'screenshots');
+const SHOTS = shotsDir('entry-text');
 
 // Everything hostile points here: any request that reaches it left the page.
 const canaryHits: string[] = [];

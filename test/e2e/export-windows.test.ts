@@ -20,9 +20,10 @@ import { threeMonthsBefore, toDayText } from '../../src/shared/export.js';
 import type { DrawnFileDialog } from '../../src/shell/page/file-dialog.js';
 import type { FileHandle } from '../../src/shared/desktop-channels.js';
 import type { BulkExportChoice } from '../../src/shared/export.js';
+import { shotsDir } from '../helpers/shots.js';
 
 const ROOT = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..', '..');
-const SHOTS = path.join(ROOT, 'tmp', 'shots');
+const SHOTS = shotsDir('export-windows');
 fs.mkdirSync(SHOTS, { recursive: true });
 
 const EMAIL = 'ana@example.com';

@@ -11,8 +11,9 @@ import { startDisplay } from '../helpers/display.js';
 import { startServer, type FakeRequest } from '../fakes/server.js';
 import { EMAIL, execDb } from '../helpers/editor.js';
 import { REQUEST, REQUEST_CHANNEL } from '../../src/shared/requests.js';
+import { shotsDir } from '../helpers/shots.js';
 
-const SHOTS = path.join(import.meta.dirname, '..', '..', 'tmp', 'screenshots', 'headful-start');
+const SHOTS = shotsDir('headful-start');
 
 const hasXvfb = ((): boolean => {
   try {

@@ -10,9 +10,9 @@ import { entryJson, makeZip, rawZip } from '../helpers/import.js';
 import { tempDir } from '../helpers/tmp.js';
 import { REQUEST, REQUEST_CHANNEL } from '../../src/shared/requests.js';
 import { emptyCounts } from '../../src/shared/import-channels.js';
+import { shotsDir } from '../helpers/shots.js';
 
-const ROOT = path.resolve(import.meta.dirname, '../..');
-const SHOTS = path.join(ROOT, 'tmp', 'shots');
+const SHOTS = shotsDir('import-window');
 fs.mkdirSync(SHOTS, { recursive: true });
 const EMAIL = 'ana@example.com';
 

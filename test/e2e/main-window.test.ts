@@ -12,8 +12,9 @@ import { writeJournal, type JournalEntry } from '../helpers/journal.js';
 import { startSignInFakes, type SignInFakes } from '../helpers/sign-in-fakes.js';
 import { browserRecorder, startSignInProgram } from '../helpers/sign-in-program.js';
 import { startFakeAnalytics } from '../fakes/analytics.js';
+import { shotsDir } from '../helpers/shots.js';
 
-const SHOTS = path.join(import.meta.dirname, '..', '..', 'tmp', 'screenshots', 'main-window');
+const SHOTS = shotsDir('main-window');
 fs.mkdirSync(SHOTS, { recursive: true });
 const CTRL = 2;
 

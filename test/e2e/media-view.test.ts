@@ -3,7 +3,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 import { closeDatabases, db, openDatabases } from '../../src/renderer-process/common/database.js';
@@ -13,8 +12,9 @@ import { getPathOfMedia } from '../../src/main-process/helper/paths.node.js';
 import { Program, waitUntil, type PageWindow } from '../helpers/program.js';
 import { userDataOf, writeJournal, type JournalEntry } from '../helpers/journal.js';
 import { tempDir } from '../helpers/tmp.js';
+import { shotsDir } from '../helpers/shots.js';
 
-const SHOTS = process.env.LUMIVEL_SHOTS ?? path.join(os.tmpdir(), 'lumivel-shots');
+const SHOTS = shotsDir('media-view');
 
 interface MediaFile {
   mId: string;

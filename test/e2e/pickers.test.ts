@@ -22,8 +22,9 @@ import {
 import { tempDir } from '../helpers/tmp.js';
 import { startPlacesFake, BROWSE, NEXT, SUGGEST, type PlacesFake } from '../fakes/places.js';
 import { isRecordingName } from '../../src/shared/picker-channels.js';
+import { shotsDir } from '../helpers/shots.js';
 
-const SHOTS = path.resolve('.test-build/screens');
+const SHOTS = shotsDir('pickers');
 fs.mkdirSync(SHOTS, { recursive: true });
 
 /** The night style's id, as configured by default. */

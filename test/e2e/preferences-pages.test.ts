@@ -10,9 +10,10 @@ import { waitUntil, type PageWindow } from '../helpers/program.js';
 import { db, openPreferences, settings, tab } from '../helpers/preferences.js';
 import { startServer, type FakeServer } from '../fakes/server.js';
 import type { DrawnFileDialog } from '../../src/shell/page/file-dialog.js';
+import { shotsDir } from '../helpers/shots.js';
 
 const ROOT = path.resolve(import.meta.dirname, '../..');
-const SHOTS = path.join(ROOT, 'tmp', 'screenshots', 'preferences');
+const SHOTS = shotsDir('preferences');
 fs.mkdirSync(SHOTS, { recursive: true });
 const VERSION = (JSON.parse(fs.readFileSync(path.join(ROOT, 'package.json'), 'utf8')) as { version: string })
   .version;

@@ -19,9 +19,10 @@ import {
 } from '../helpers/preferences.js';
 import { REQUEST } from '../../src/shared/requests.js';
 import { SETTINGS_BROADCAST } from '../../src/shared/settings-broadcast.js';
+import { shotsDir } from '../helpers/shots.js';
 
 const ROOT = path.resolve(import.meta.dirname, '../..');
-const SHOTS = path.join(ROOT, 'tmp', 'screenshots', 'preferences');
+const SHOTS = shotsDir('preferences');
 fs.mkdirSync(SHOTS, { recursive: true });
 
 /** The fonts the element's text is drawn in are fonts installed on this computer. */

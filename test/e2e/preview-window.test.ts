@@ -3,7 +3,6 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 import { media } from '../../src/main-process/helper/media.node.js';
@@ -12,8 +11,9 @@ import { Program, waitUntil, type PageWindow } from '../helpers/program.js';
 import { userDataOf, writeJournal } from '../helpers/journal.js';
 import { tempDir } from '../helpers/tmp.js';
 import { browserWith } from '../helpers/browser-switches.js';
+import { shotsDir } from '../helpers/shots.js';
 
-const SHOTS = process.env.LUMIVEL_SHOTS ?? path.join(os.tmpdir(), 'lumivel-shots');
+const SHOTS = shotsDir('preview-window');
 
 /** A key that closes the window: its answer may never come, so it is not waited for. */
 function pressToClose(w: PageWindow, key: 'Escape' | ' '): void {

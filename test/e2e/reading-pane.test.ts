@@ -12,8 +12,9 @@ import { writeJournal, type JournalEntry } from '../helpers/journal.js';
 import { addMedia, type MediaItem } from '../helpers/reading-journal.js';
 import { hostileTexts } from '../helpers/hostile-texts.js';
 import { startServer, type FakeServer, type FakeRequest } from '../fakes/server.js';
+import { shotsDir } from '../helpers/shots.js';
 
-const SHOTS = path.join(import.meta.dirname, '..', '..', 'tmp', 'screenshots', 'reading-pane');
+const SHOTS = shotsDir('reading-pane');
 fs.mkdirSync(SHOTS, { recursive: true });
 
 const FIVE = '1709400000000-five';

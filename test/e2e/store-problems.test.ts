@@ -3,13 +3,13 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { Program, waitUntil, type PageWindow } from '../helpers/program.js';
 import { pageDb } from '../helpers/sign-in-program.js';
 import { tempDir } from '../helpers/tmp.js';
+import { shotsDir } from '../helpers/shots.js';
 
-const SHOTS = process.env.LUMIVEL_SHOTS ?? path.join(os.tmpdir(), 'lumivel-shots');
+const SHOTS = shotsDir('store-problems');
 const GARBAGE = Buffer.from('\u0000\u0001 not a database, half a sector of noise '.repeat(300));
 
 /** A user-data folder with a garbage file in place of one database. */

@@ -8,9 +8,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { Program, waitUntil, type PageWindow } from '../helpers/program.js';
 import { startServer, type FakeServer } from '../fakes/server.js';
+import { shotsDir } from '../helpers/shots.js';
 
-const ROOT = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..', '..');
-const SHOTS = path.join(ROOT, 'tmp', 'shots');
+const SHOTS = shotsDir('support-windows');
 fs.mkdirSync(SHOTS, { recursive: true });
 
 const WEBSITE_ID = 'b7c3e0f1-62d4-4e8a-9f05-3c1b7d2e9a60';

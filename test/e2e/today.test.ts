@@ -7,8 +7,9 @@ import path from 'node:path';
 import type { DrawnEntry } from '../../src/shell/page/menu-layer.js';
 import { Program, waitUntil, type PageWindow } from '../helpers/program.js';
 import { writeJournal, type JournalEntry } from '../helpers/journal.js';
+import { shotsDir } from '../helpers/shots.js';
 
-const shots = path.join(import.meta.dirname, '..', '..', 'tmp', 'screenshots', 'today');
+const shots = shotsDir('today');
 fs.mkdirSync(shots, { recursive: true });
 const DAY = 86400e3;
 

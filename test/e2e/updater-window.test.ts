@@ -12,9 +12,10 @@ import type { AddressInfo } from 'node:net';
 import { Program, testMain, waitUntil, type PageWindow } from '../helpers/program.js';
 import { browserRecorder } from '../helpers/sign-in-program.js';
 import { tempDir } from '../helpers/tmp.js';
+import { shotsDir } from '../helpers/shots.js';
 
 const ROOT = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..', '..');
-const SHOTS = path.join(ROOT, 'tmp', 'shots');
+const SHOTS = shotsDir('updater-window');
 fs.mkdirSync(SHOTS, { recursive: true });
 
 const NOTES = [
