@@ -62,8 +62,11 @@ export function createDispatcher(deps: DispatcherDeps) {
         if (status === 'pre' || status === 'post') tell(sender, ANSWER.PREFERENCES_OPENED);
       });
     },
-    [REQUEST.OPEN_UPDATER]: (_sender, { status }) =>
-      windows.openUpdaterWindow({ name: status.name, notes: status.notes ?? '' }),
+    // From the Support page of the preferences, which checked for the update.
+    [REQUEST.OPEN_UPDATER]: (sender, { status }) => {
+      if (sender.pageName === 'preferences')
+        windows.openUpdaterWindow({ name: status.name, notes: status.notes ?? '' });
+    },
     [REQUEST.OPEN_CHAT]: (_sender, { uuid }) => windows.openChatWindow(isAccountUuid(uuid) ? uuid : ''),
     // A modal child of the preferences window that asked.
     [REQUEST.OPEN_IMPORTER]: (sender, { uuid }) => {

@@ -10,6 +10,8 @@ import http from 'node:http';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { Program, testMain, waitUntil, type PageWindow } from '../helpers/program.js';
+import { openPreferences, request } from '../helpers/preferences.js';
+import { REQUEST } from '../../src/shared/requests.js';
 import { browserRecorder } from '../helpers/sign-in-program.js';
 import { tempDir } from '../helpers/tmp.js';
 import { shotsDir } from '../helpers/shots.js';
@@ -61,11 +63,15 @@ const recorder = browserRecorder();
 const installed = path.join(tempDir('lumivel-installed-'), 'installed.json');
 let base = '';
 let program: Program;
+let index: PageWindow;
+let prefs: PageWindow;
 
 before(async () => {
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
-  program = await Program.start({
+  // The program on a journal, with the main window and the preferences (whose Support page asks for
+  // the update window) open.
+  ({ program, index, prefs } = await openPreferences({
     main: await testMain(path.join(ROOT, 'test/entries/main-updater.ts')),
     env: {
       LUMIVEL_PLATFORM: 'darwin',
@@ -77,7 +83,7 @@ before(async () => {
       // The update check after 100 ms, the mirror line after 1.8 s.
       LUMIVEL_TIME_SCALE: '0.01',
     },
-  });
+  }));
 });
 
 after(async () => {
@@ -98,11 +104,7 @@ async function gone(page: string): Promise<void> {
 
 /** Opens the window again as the Support page does. */
 async function reopen(): Promise<PageWindow> {
-  const onboard = await program.window('onboard');
-  await onboard.call('(s) => lumivel.send("request", "preferences-main:open-updater", { status: s })', {
-    name: '2.0.0',
-    notes: '',
-  });
+  await request(prefs, REQUEST.OPEN_UPDATER, { status: { name: '2.0.0', notes: '' } });
   return program.window('updater');
 }
 
@@ -157,6 +159,15 @@ test('the window shows the new version and its release notes, inert, with check 
   assert.equal(await recorder.waitFor(1), 'https://lumivel.example/notes');
   assert.match(new URL(await win.eval<string>('location.href')).pathname, /\/src\/view\/updater\.html$/);
 
+  await win.click('#later');
+  await gone('updater');
+});
+
+test('the window is opened for the preferences only', async () => {
+  await request(index, REQUEST.OPEN_UPDATER, { status: { name: '2.0.0', notes: '' } });
+  await new Promise((r) => setTimeout(r, 500));
+  assert.equal((await program.windows()).filter((w) => w.page === 'updater').length, 0);
+  const win = await reopen();
   await win.click('#later');
   await gone('updater');
 });
