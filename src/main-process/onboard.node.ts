@@ -67,7 +67,10 @@ export function registerOnboardHandlers(opts: OnboardHandlerOptions = {}): void 
   // Touch ID exists only on macOS, whatever the service says.
   const available = async (): Promise<boolean> => platform() === 'darwin' && (await touchId.canPrompt());
 
-  ipc.answerSync(ONBOARD_CHANNEL.EDITION_RULES, () => ({ ...editionRules() }));
+  ipc.answer(ONBOARD_CHANNEL.START_FACTS, () => ({
+    rules: { ...editionRules() },
+    info: { ...onboardInfo() },
+  }));
   ipc.answerSync(ONBOARD_CHANNEL.INFO, () => ({ ...onboardInfo() }));
   ipc.answer(ONBOARD_CHANNEL.TOUCH_ID_AVAILABLE, () => available());
   ipc.answer(ONBOARD_CHANNEL.TOUCH_ID_PROMPT, async (e) => {

@@ -35,8 +35,8 @@ export const SIGN_IN_CHANNEL = {
 };
 
 export const ONBOARD_CHANNEL = {
-  /** sync → {bypassLogin, loginOptional, neutral}: the edition's sign-in rules. */
-  EDITION_RULES: channel.sync('edition:rules', [], as<EditionRulesInfo>()),
+  /** invoke → the edition's sign-in rules ({bypassLogin, loginOptional, neutral}) and OnboardInfo. */
+  START_FACTS: channel.invoke('onboard:startFacts', [], as<{ rules: EditionRulesInfo; info: OnboardInfo }>()),
   /** sync → OnboardInfo. */
   INFO: channel.sync('onboard:info', [], as<OnboardInfo>()),
   /** invoke → whether the system can prompt for Touch ID. */

@@ -25,6 +25,8 @@ import {
   ONBOARD_CHANNEL,
   SIGN_IN_CHANNEL,
   WINDOW_MESSAGE,
+  type EditionRulesInfo,
+  type OnboardInfo,
 } from '../../shared/sign-in-channels.js';
 import { APP_CHANNEL, WINDOW_CHANNEL } from '../../shared/app-channels.js';
 import { mainProcess } from '../../shell/page/channels.js';
@@ -34,13 +36,20 @@ import { executeBackgroundJs } from '../frame/database.js';
 /** An account as the store hands it to pages: instants as Dates, no tokens. */
 type Account = PageValue<AccountRow>;
 
-// The store's state and accounts are asked before anything else: they come while the frame is set up.
+// The store's state and accounts, and the edition's rules, are asked before anything else: they come
+// while the frame is set up.
 const firstAsks = {
   status: executeBackgroundJs('getStoreStatus'),
   accounts: executeBackgroundJs('getAccounts'),
 };
 firstAsks.status.catch(() => undefined);
 firstAsks.accounts.catch(() => undefined);
+let startFacts: ReturnType<typeof askStartFacts> | undefined = askStartFacts();
+function askStartFacts() {
+  const asked = mainProcess.invoke(ONBOARD_CHANNEL.START_FACTS);
+  asked.catch(() => undefined);
+  return asked;
+}
 
 const frame = installFrame();
 const { i18n } = frame;
@@ -78,10 +87,9 @@ const ui = {
   forgetPasscode: element<HTMLAnchorElement>('forgetPasscode'),
 };
 
-const [rules, info] = mainProcess.syncAll(
-  mainProcess.call(ONBOARD_CHANNEL.EDITION_RULES),
-  mainProcess.call(ONBOARD_CHANNEL.INFO),
-);
+/** The edition's rules and what the window needs to know of the program, once they came (see open). */
+let rules: EditionRulesInfo;
+let info: OnboardInfo;
 const forced = Boolean(new URLSearchParams(location.search).get('forceSignIn'));
 
 const page = {
@@ -486,6 +494,11 @@ async function open(): Promise<void> {
   if (!(await storeIsUsable(status))) return;
   const fresh = usable !== undefined && usable.problems.length > 0;
   const accounts = (await (fresh ? query('getAccounts') : early)) ?? [];
+  // Asked again after a failure.
+  const facts = startFacts ?? askStartFacts();
+  startFacts = undefined;
+  ({ rules, info } = await facts);
+  startFacts = facts;
   if (!setUp) {
     setUp = true;
     setupOnboard();
