@@ -31,7 +31,8 @@ import { alive, createAppWindows, reFocusWindow, type AppWindows } from './main-
 import { createEditorPrompt } from './main-process/editor-prompt.node.js';
 import { createMenuService } from './main-process/menu-service.node.js';
 import { loadBuiltCatalogues, translation } from './main-process/translation.node.js';
-import { registerFrameHandlers } from './main-process/frame-ipc.node.js';
+import { pageStartData, registerFrameHandlers } from './main-process/frame-ipc.node.js';
+import { pageDataElement } from './shared/frame-channels.js';
 import { registerSignInHandlers } from './main-process/sign-in.node.js';
 import { registerOnboardHandlers } from './main-process/onboard.node.js';
 import { registerDesktopServices } from './main-process/desktop-services.node.js';
@@ -340,6 +341,8 @@ async function start(): Promise<void> {
     },
     connectOrigins: [new URL(config.get('mapStyleBase')).origin],
     icon: path.join(programFolder(), 'src', 'asset', '512.png'),
+    // A page starts with its texts and settings in it, without asking.
+    pageData: (html) => pageDataElement(pageStartData(html, { translation })),
   });
   // The working copies were deleted and the background process forked by the first steps, beside the
   // browser's launch; its window opens at its time below.

@@ -9,8 +9,11 @@ import {
   LOCALE_RE,
   errorLogLine,
   isPageEnvName,
+  pageTextKeys,
   type AppearanceSnapshot,
   type PageError,
+  type PageStartData,
+  type StartSettings,
 } from '../shared/frame-channels.js';
 import type { TranslateOptions } from '../shared/translator.js';
 import { app } from '../shell/node/app.js';
@@ -51,6 +54,32 @@ export interface FrameHandlerOptions {
 }
 
 const MAX_KEY_LENGTH = 512;
+
+const appearance = (system: AppearanceService): AppearanceSnapshot => ({
+  dark: Boolean(system.shouldUseDarkColors?.()),
+  accent: system.getAccentColor?.() || null,
+});
+
+/** The settings and the appearance a page starts with, as they are now. */
+export function startSettings(system: AppearanceService = nativeTheme): StartSettings {
+  return {
+    unit: getKey('', 'unit', 'c'),
+    nightKey: getKey('', 'night_mode_2', 'system'),
+    themeKey: getKey('', 'theme', ''),
+    timeFormat: getKey('', 'time_format', -1),
+    look: appearance(system),
+  };
+}
+
+/** What a program page is served with (see PAGE_DATA_ID): the texts of its own keys and the settings. */
+export function pageStartData(
+  html: string,
+  opts: Pick<FrameHandlerOptions, 'translation' | 'system'>,
+): PageStartData {
+  const texts: Record<string, string> = {};
+  for (const key of pageTextKeys(html)) texts[key] = opts.translation.t(key);
+  return { texts, settings: startSettings(opts.system) };
+}
 
 function checkUuid(uuid: unknown): string {
   if (uuid === '' || isAccountUuid(uuid)) return uuid;
@@ -152,10 +181,9 @@ export function registerFrameHandlers(opts: FrameHandlerOptions): () => void {
     return null;
   });
 
-  sync(FRAME_CHANNEL.APPEARANCE, (): AppearanceSnapshot => ({
-    dark: Boolean(system.shouldUseDarkColors?.()),
-    accent: system.getAccentColor?.() || null,
-  }));
+  sync(FRAME_CHANNEL.APPEARANCE, () => appearance(system));
+  const startRemove = ipc.answer(FRAME_CHANNEL.START_SETTINGS, () => startSettings(system));
+  removers.push(startRemove);
   removers.push(ipc.listen(FRAME_CHANNEL.SYSTEM_DARK, (_e, dark) => system.setDark?.(dark)));
   const onUpdated = (): void => {
     const dark = Boolean(system.shouldUseDarkColors?.());

@@ -5,7 +5,13 @@
 import { bridge } from '../shell/page/api.js';
 import { whenDomReady } from '../shell/page/dom.js';
 import { clock } from '../shared/clock.js';
-import { FRAME_CHANNEL } from '../shared/frame-channels.js';
+import {
+  FRAME_CHANNEL,
+  PAGE_DATA_ID,
+  isPageStartData,
+  type PageStartData,
+  type StartSettings,
+} from '../shared/frame-channels.js';
 import type { JsonObject } from '../shared/json.js';
 import { SETTINGS_BROADCAST } from '../shared/settings-broadcast.js';
 import { WINDOW_CHANNEL } from '../shared/app-channels.js';
@@ -142,6 +148,21 @@ function translationJobs(root: ParentNode): TranslationJob[] {
   return jobs;
 }
 
+/** The texts and settings the page server put into the page, taken out of the document once. */
+function takePageData(): PageStartData | undefined {
+  const el = document.getElementById(PAGE_DATA_ID);
+  if (!el) return undefined;
+  el.remove();
+  try {
+    const data: unknown = JSON.parse(el.textContent ?? '');
+    return isPageStartData(data) ? data : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+const sameSettings = (a: StartSettings, b: StartSettings): boolean => JSON.stringify(a) === JSON.stringify(b);
+
 function fillTranslations(jobs: TranslationJob[], texts: string[]): void {
   jobs.forEach((job, i) => {
     const text = texts[i] ?? job.key;
@@ -248,26 +269,31 @@ export function installFrame(): Frame {
 
   // What works on the document waits until it is there.
   const start = (): void => {
-    // The texts, settings and appearance the page starts with, asked in one request.
+    // The texts, settings and appearance the page starts with: given with the page, else asked in one
+    // request.
     const jobs = translationJobs(document);
-    const [texts, unit, nightKey, themeKey, timeFormat, look] = mainProcess.syncAll(
-      mainProcess.call(
-        FRAME_CHANNEL.T_MANY,
-        jobs.map((j) => j.key),
-      ),
-      mainProcess.call(FRAME_CHANNEL.GET_KEY, '', 'unit', 'c'),
-      mainProcess.call(FRAME_CHANNEL.GET_KEY, '', 'night_mode_2', 'system'),
-      mainProcess.call(FRAME_CHANNEL.GET_KEY, '', 'theme', ''),
-      mainProcess.call(FRAME_CHANNEL.GET_KEY, '', 'time_format', -1),
-      mainProcess.call(FRAME_CHANNEL.APPEARANCE),
-    );
-    const first = {
-      unit,
-      nightKey,
-      themeKey: typeof themeKey === 'string' ? themeKey : '',
-      timeFormat,
-      system: { shouldUseDarkColors: () => look.dark, getAccentColor: () => look.accent ?? undefined },
-    };
+    const given = takePageData();
+    let texts: string[];
+    let settings: StartSettings;
+    if (given && jobs.every((j) => given.texts[j.key] !== undefined)) {
+      for (const [key, text] of Object.entries(given.texts)) knownTexts.set(key, text);
+      texts = jobs.map((j) => given.texts[j.key] ?? j.key);
+      settings = given.settings;
+    } else {
+      const [asked, unit, nightKey, themeKey, timeFormat, look] = mainProcess.syncAll(
+        mainProcess.call(
+          FRAME_CHANNEL.T_MANY,
+          jobs.map((j) => j.key),
+        ),
+        mainProcess.call(FRAME_CHANNEL.GET_KEY, '', 'unit', 'c'),
+        mainProcess.call(FRAME_CHANNEL.GET_KEY, '', 'night_mode_2', 'system'),
+        mainProcess.call(FRAME_CHANNEL.GET_KEY, '', 'theme', ''),
+        mainProcess.call(FRAME_CHANNEL.GET_KEY, '', 'time_format', -1),
+        mainProcess.call(FRAME_CHANNEL.APPEARANCE),
+      );
+      texts = asked;
+      settings = { unit, nightKey, themeKey, timeFormat, look };
+    }
     fillTranslations(jobs, texts);
     // No zooming, and a file dropped on the window is not opened in it.
     lockZoom();
@@ -288,10 +314,19 @@ export function installFrame(): Frame {
     window.addEventListener('focus', () => document.body.classList.remove('unfocused'));
     window.addEventListener('blur', () => document.body.classList.add('unfocused'));
     // The settings' unit, night mode, accent colour and time format.
-    apply.changeUnit(String(first.unit));
-    apply.changeNightMode(helper.calculateNightModeFromkey(first.system, first.nightKey));
-    apply.changeTheme(helper.calculateThemeFromKey(first.system, first.themeKey));
-    apply.changeTimeFormat(Number(first.timeFormat));
+    const applySettings = (s: StartSettings): void => {
+      const system = {
+        shouldUseDarkColors: () => s.look.dark,
+        getAccentColor: () => s.look.accent ?? undefined,
+      };
+      apply.changeUnit(String(s.unit));
+      apply.changeNightMode(helper.calculateNightModeFromkey(system, s.nightKey));
+      apply.changeTheme(
+        helper.calculateThemeFromKey(system, typeof s.themeKey === 'string' ? s.themeKey : ''),
+      );
+      apply.changeTimeFormat(Number(s.timeFormat));
+    };
+    applySettings(settings);
     // The browser follows the desktop's colour scheme: the main process learns of it, and every page
     // applies its night mode again (which follows the system only while the setting is "system").
     const scheme = window.matchMedia('(prefers-color-scheme: dark)');
@@ -306,6 +341,15 @@ export function installFrame(): Frame {
       if (m.time_format !== undefined) apply.changeTimeFormat(m.time_format);
       if (m.theme !== undefined) apply.changeTheme(m.theme);
     });
+    // Settings given with the page were read when it was served: one changed since is applied now
+    // (later changes come as the broadcast above).
+    if (given)
+      void mainProcess
+        .invoke(FRAME_CHANNEL.START_SETTINGS)
+        .then((now) => {
+          if (!sameSettings(now, settings)) applySettings(now);
+        })
+        .catch(() => undefined);
   };
   whenDomReady(start);
   return frame;

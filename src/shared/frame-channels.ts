@@ -23,6 +23,8 @@ export const FRAME_CHANNEL = {
   REMOVE_LOCATION_KEY: channel.sync('helper:removeLocationKey', [is.string, is.string], as<null>()),
   /** sync () → the main process's appearance service as {dark, accent}. */
   APPEARANCE: channel.sync('appearance:get', [], as<AppearanceSnapshot>()),
+  /** invoke () → the settings and appearance a page starts with, as they are now. */
+  START_SETTINGS: channel.invoke('frame:startSettings', [], as<StartSettings>()),
   /** page → main: the browser's colour scheme changed to dark (true) or light (false). */
   SYSTEM_DARK: channel.message('appearance:systemDark', [is.boolean]),
   /** main → page: the system's appearance changed; pages apply their night mode again. */
@@ -76,3 +78,69 @@ export function errorLogLine(error: PageError): string {
 
 /** A locale tag as the platform gives it ("en-US", "pt_BR", "zh-Hant-TW"). */
 export const LOCALE_RE = /^[A-Za-z]{2,3}([_-][A-Za-z0-9]{2,8}){0,3}$/;
+
+/** The settings and the appearance a page applies at its start. */
+export type StartSettings = {
+  unit: Json;
+  nightKey: Json;
+  themeKey: Json;
+  timeFormat: Json;
+  look: AppearanceSnapshot;
+};
+
+/**
+ * What the page server puts into a program page as it serves it, so the page starts without asking:
+ * the texts of the page's own `data-t` keys and the settings it applies. It stands in the page as JSON
+ * (never run) in the element with this id.
+ */
+export const PAGE_DATA_ID = 'lumivel-page-data';
+
+export type PageStartData = { texts: Record<string, string>; settings: StartSettings };
+
+const isLook = is.object({
+  dark: is.boolean,
+  accent: (v: unknown): v is string | null => v === null || typeof v === 'string',
+});
+
+export function isPageStartData(v: unknown): v is PageStartData {
+  if (typeof v !== 'object' || v === null) return false;
+  const { texts, settings } = v as { texts?: unknown; settings?: unknown };
+  if (typeof texts !== 'object' || texts === null || Array.isArray(texts)) return false;
+  if (!Object.values(texts).every((t) => typeof t === 'string')) return false;
+  if (typeof settings !== 'object' || settings === null) return false;
+  return isLook((settings as { look?: unknown }).look);
+}
+
+const TAG_RE = /<[a-zA-Z][^>]*>/g;
+const attribute = (tag: string, name: string): string | undefined => {
+  const m = new RegExp(`\\s${name}\\s*=\\s*(?:"([^"]*)"|'([^']*)')`, 'i').exec(tag);
+  return m ? (m[1] ?? m[2]) : undefined;
+};
+
+/**
+ * The translation keys a page's markup names, as the frame reads them: `data-t`, or the attribute that
+ * `data-t-attr` names. Keys are plain names (no entities).
+ */
+export function pageTextKeys(html: string): string[] {
+  const keys = new Set<string>();
+  for (const [tag] of html.matchAll(TAG_RE)) {
+    const key = attribute(tag, 'data-t');
+    if (key !== undefined) {
+      if (key) keys.add(key);
+      continue;
+    }
+    const attr = attribute(tag, 'data-t-attr');
+    const value = attr && /^[a-z-]+$/i.test(attr) ? attribute(tag, attr) : undefined;
+    if (value) keys.add(value);
+  }
+  return [...keys];
+}
+
+/** The page data as it stands in the page: JSON that cannot end its element nor break a line. */
+export function pageDataElement(data: PageStartData): string {
+  const json = JSON.stringify(data)
+    .replace(/</g, '\\u003c')
+    .replace(/\u2028/g, '\\u2028')
+    .replace(/\u2029/g, '\\u2029');
+  return `<script type="application/json" id="${PAGE_DATA_ID}">${json}</script>`;
+}

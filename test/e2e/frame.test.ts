@@ -87,12 +87,51 @@ test('the start window shows its texts in the system language and applies the se
           assert.equal(await win.text('#signInText'), c.button);
           assert.equal(await win.eval('document.getElementById("passcode").placeholder'), c.placeholder);
           assert.deepEqual(await looks(win), c.look);
+          // All of it came with the page: no synchronous request, and the page's data taken out.
+          assert.deepEqual(
+            await win.eval(
+              `performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname).filter((p) => p === '/__sync')`,
+            ),
+            [],
+          );
+          assert.equal(await win.eval('document.getElementById("lumivel-page-data")'), null);
         } finally {
           await program.stop();
         }
       }),
     ),
   );
+});
+
+test('a setting changed after the page was served is applied once the page has started', async () => {
+  const program = await Program.start({ configHome: homeWithSettings({ unit: 'f' }) });
+  const { s, close } = await sessionFor(program, await program.window('onboard'));
+  try {
+    // The start page served again, its data as if the unit had been "c" when it was served.
+    s.on('Fetch.requestPaused', (p) => {
+      void (async () => {
+        const { body, base64Encoded } = await s.send('Fetch.getResponseBody', { requestId: p.requestId });
+        const html = base64Encoded ? Buffer.from(body, 'base64').toString('utf8') : body;
+        assert.match(html, /"unit":"f"/);
+        await s.send('Fetch.fulfillRequest', {
+          requestId: p.requestId,
+          responseCode: p.responseStatusCode ?? 200,
+          responseHeaders: p.responseHeaders,
+          body: Buffer.from(html.replace('"unit":"f"', '"unit":"c"')).toString('base64'),
+        });
+      })();
+    });
+    await s.send('Fetch.enable', {
+      patterns: [{ urlPattern: '*/src/view/onboard.html*', requestStage: 'Response' }],
+    });
+    await s.send('Page.reload');
+    const win = await program.window('onboard');
+    await waitUntil(() => win.visible('#tagline'), 'the first screen');
+    await waitUntil(async () => (await looks(win)).unit === 'f', 'the unit as it is now');
+  } finally {
+    close();
+    await program.stop();
+  }
 });
 
 test('script text is refused, an uncaught error is one line of error.log, a dropped file changes nothing', async () => {

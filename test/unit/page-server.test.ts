@@ -23,6 +23,9 @@ put('dist/view/index.js', 'page bundle');
 put('dist/app.js', 'the program');
 put('dist/chunks/chunk-A.js', 'a chunk of it');
 put('src/asset/512.png', 'icon');
+put('src/view/page.html', '<html><head><title>p</title></head><body></body></html>');
+put('src/template/row.html', '<html><head></head></html>');
+put('src/invalid.html', '<html><HEAD></HEAD></html>');
 put('src/main.ts', 'code');
 put('src/image/cover.svg', '<svg/>');
 fs.symlinkSync(outside, path.join(program, 'src/image/passwd.svg'));
@@ -40,6 +43,7 @@ const server = await startPageServer({
   cacheFolder: () => cache,
   onSyncCall: () => ({ status: 403, body: '{}' }),
   icon: path.join(program, 'src/asset/512.png'),
+  pageData: (html) => `<meta name="keys" content="${html.length}">`,
 });
 
 function get(pathname: string): Promise<{ status: number; body: string; cacheControl?: string }> {
@@ -83,6 +87,14 @@ test('files are served from the served folders, links only when they stay inside
     ['/dist/app.js', 404],
     ['/dist/chunks/chunk-A.js', 404],
     ['/favicon.ico', 200, 'icon'],
+    // Program pages get their data before their head ends; other markup is served as it is.
+    [
+      '/src/view/page.html',
+      200,
+      '<html><head><title>p</title><meta name="keys" content="55"></head><body></body></html>',
+    ],
+    ['/src/template/row.html', 200, '<html><head></head></html>'],
+    ['/src/invalid.html', 200, '<html><HEAD><meta name="keys" content="26"></HEAD></html>'],
     ['/dist/background.js', 404],
     ['/dist/locale.json', 404],
     ['/src/main.ts', 404],

@@ -125,6 +125,11 @@ export async function startPageServer(opts: {
   connectOrigins?: string[];
   /** The program's icon (PNG), served as every page's favicon: the browser gives it to the window. */
   icon?: string;
+  /**
+   * What a program page (src/view/*.html, src/invalid.html) starts with, given its markup: put into the
+   * page as it is served (an element before its head ends), so it need not ask for it.
+   */
+  pageData?: (html: string) => string;
 }): Promise<PageServer> {
   const csp = contentSecurityPolicy(opts.connectOrigins);
   const reserved = reserving ? await reserving : undefined;
@@ -225,9 +230,17 @@ export async function startPageServer(opts: {
     }
     // Links are followed only where they stay inside the served folder (or are the served file).
     const servedRoot = allowed ? path.join(root.folder(), rest[0] ?? '') : root.folder();
+    // The program's pages: src/view/*.html and src/invalid.html.
+    const isPage =
+      prefix === 'src' &&
+      req.method === 'GET' &&
+      ((rest[0] === 'view' && rest.length === 2 && file.endsWith('.html')) ||
+        rest.join('/') === 'invalid.html');
+    const page = isPage ? opts.pageData : undefined;
     void isReallyBelow(servedRoot, file).then((inside) => {
-      if (inside) serveFile(req, res, file, csp);
-      else send(404);
+      if (!inside) send(404);
+      else if (page) servePage(res, file, csp, page);
+      else serveFile(req, res, file, csp);
     });
   };
 
@@ -346,6 +359,39 @@ function mimeType(file: string): string {
     mimeLookup = (createRequire(import.meta.url)('mime-types') as { lookup(f: string): string | false })
       .lookup;
   return mimeLookup(file) || 'application/octet-stream';
+}
+
+/** A program page with the element its `pageData` gives put in before its head ends. */
+function servePage(
+  res: http.ServerResponse,
+  file: string,
+  csp: string,
+  pageData: (html: string) => string,
+): void {
+  fs.readFile(file, 'utf8', (err, html) => {
+    if (err) {
+      res.writeHead(404, { 'Content-Type': 'text/plain' });
+      res.end();
+      return;
+    }
+    let body = html;
+    try {
+      const at = html.search(/<\/head>/i);
+      if (at >= 0) body = html.slice(0, at) + pageData(html) + html.slice(at);
+    } catch (e) {
+      // The page then asks for what it needs itself.
+      console.error('Page data not made:', e instanceof Error ? e.message : String(e));
+    }
+    const bytes = Buffer.from(body, 'utf8');
+    res.writeHead(200, {
+      'Content-Type': 'text/html; charset=utf-8',
+      'Cache-Control': 'no-store',
+      'X-Content-Type-Options': 'nosniff',
+      'Content-Security-Policy': csp,
+      'Content-Length': bytes.length,
+    });
+    res.end(bytes);
+  });
 }
 
 function serveFile(req: http.IncomingMessage, res: http.ServerResponse, file: string, csp: string): void {
