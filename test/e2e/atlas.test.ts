@@ -85,6 +85,47 @@ test('no located entry: the whole world, an empty map and an empty list', async 
   }
 });
 
+test('the Atlas shown before the map library has come is framed once it comes', async () => {
+  const entries: JournalEntry[] = [
+    {
+      jId: '1709900000000-toky',
+      dateOfJournal: '2024-03-08T09:15:00Z',
+      text: 'Tokyo',
+      lat: 35.68,
+      lon: 139.69,
+    },
+    { jId: '1709950000000-none', dateOfJournal: '2024-03-09T09:15:00Z', text: 'Nowhere' },
+  ];
+  styles ??= await startMapStyles();
+  const { configHome } = await writeJournal(entries);
+  const program = await Program.start({ configHome, env: { TZ: 'UTC', ...styles.env } });
+  try {
+    const first = await program.window('index', 20000);
+    await waitUntil(() => first.exists('#pageTimeline.active'), 'the Timeline');
+    // The page again, its map library held back until the Atlas is shown.
+    const s = first.protocol;
+    const held: string[] = [];
+    s.on('Fetch.requestPaused', (p) => {
+      if (p.request.url.includes('/maplibre-gl/dist/maplibre-gl.mjs')) held.push(p.requestId);
+      else void s.send('Fetch.continueRequest', { requestId: p.requestId }).catch(() => undefined);
+    });
+    await s.send('Fetch.enable', {
+      patterns: [{ urlPattern: '*maplibre-gl.mjs*', requestStage: 'Request' }],
+    });
+    await s.send('Page.reload');
+    const index = await program.window('index');
+    await waitUntil(() => index.exists('#pageTimeline.active'), 'the Timeline again');
+    await waitUntil(() => held.length > 0, 'the map library asked for');
+    await index.click('#navAtlas');
+    await waitUntil(() => index.exists('#pageAtlas.active'), 'the Atlas');
+    await waitForRows(index, ['1709950000000-none', '1709900000000-toky'], 'the whole list, before the map');
+    for (const requestId of held) await s.send('Fetch.continueRequest', { requestId });
+    await waitForRows(index, ['1709900000000-toky'], 'the located entry once the map came');
+  } finally {
+    await program.stop();
+  }
+});
+
 test('points, clusters, the list of the shown map as it moves, and night mode', async () => {
   const lisbon = (n: number, lat: number, lon: number): JournalEntry => ({
     jId: `17093${n}0000000-lis${n}`,

@@ -356,7 +356,10 @@ export async function atlasView(deps: ViewDeps): Promise<PageView> {
         .library()
         .then((lib) => {
           buildMap(lib);
-          if (active) void setStyle().catch(() => undefined);
+          if (!active) return;
+          void setStyle().catch(() => undefined);
+          // The view was shown before the map library came: it is framed now.
+          if (!framed) void frame().catch(() => undefined);
         })
         .catch(() => showNoMap());
     },
