@@ -184,6 +184,7 @@ export function registerFrameHandlers(opts: FrameHandlerOptions): () => void {
   sync(FRAME_CHANNEL.APPEARANCE, () => appearance(system));
   const startRemove = ipc.answer(FRAME_CHANNEL.START_SETTINGS, () => startSettings(system));
   removers.push(startRemove);
+  sync(FRAME_CHANNEL.START_SETTINGS_NOW, () => startSettings(system));
   removers.push(ipc.listen(FRAME_CHANNEL.SYSTEM_DARK, (_e, dark) => system.setDark?.(dark)));
   const onUpdated = (): void => {
     const dark = Boolean(system.shouldUseDarkColors?.());

@@ -280,19 +280,13 @@ export function installFrame(): Frame {
       texts = jobs.map((j) => given.texts[j.key] ?? j.key);
       settings = given.settings;
     } else {
-      const [asked, unit, nightKey, themeKey, timeFormat, look] = mainProcess.syncAll(
+      [texts, settings] = mainProcess.syncAll(
         mainProcess.call(
           FRAME_CHANNEL.T_MANY,
           jobs.map((j) => j.key),
         ),
-        mainProcess.call(FRAME_CHANNEL.GET_KEY, '', 'unit', 'c'),
-        mainProcess.call(FRAME_CHANNEL.GET_KEY, '', 'night_mode_2', 'system'),
-        mainProcess.call(FRAME_CHANNEL.GET_KEY, '', 'theme', ''),
-        mainProcess.call(FRAME_CHANNEL.GET_KEY, '', 'time_format', -1),
-        mainProcess.call(FRAME_CHANNEL.APPEARANCE),
+        mainProcess.call(FRAME_CHANNEL.START_SETTINGS_NOW),
       );
-      texts = asked;
-      settings = { unit, nightKey, themeKey, timeFormat, look };
     }
     fillTranslations(jobs, texts);
     // No zooming, and a file dropped on the window is not opened in it.

@@ -25,6 +25,8 @@ export const FRAME_CHANNEL = {
   APPEARANCE: channel.sync('appearance:get', [], as<AppearanceSnapshot>()),
   /** invoke () → the settings and appearance a page starts with, as they are now. */
   START_SETTINGS: channel.invoke('frame:startSettings', [], as<StartSettings>()),
+  /** sync () → the same, for a page that was not served with them. */
+  START_SETTINGS_NOW: channel.sync('frame:startSettingsNow', [], as<StartSettings>()),
   /** page → main: the browser's colour scheme changed to dark (true) or light (false). */
   SYSTEM_DARK: channel.message('appearance:systemDark', [is.boolean]),
   /** main → page: the system's appearance changed; pages apply their night mode again. */

@@ -103,31 +103,64 @@ test('the start window shows its texts in the system language and applies the se
   );
 });
 
+/** Serves the start page again through the window's own protocol session, its markup changed by `edit`. */
+async function reloadStartPageAs(s: CdpSession, edit: (html: string) => string): Promise<void> {
+  s.on('Fetch.requestPaused', (p) => {
+    void (async () => {
+      const { body, base64Encoded } = await s.send('Fetch.getResponseBody', { requestId: p.requestId });
+      const html = base64Encoded ? Buffer.from(body, 'base64').toString('utf8') : body;
+      await s.send('Fetch.fulfillRequest', {
+        requestId: p.requestId,
+        responseCode: p.responseStatusCode ?? 200,
+        responseHeaders: p.responseHeaders,
+        body: Buffer.from(edit(html)).toString('base64'),
+      });
+    })();
+  });
+  await s.send('Fetch.enable', {
+    patterns: [{ urlPattern: '*/src/view/onboard.html*', requestStage: 'Response' }],
+  });
+  await s.send('Page.reload');
+}
+
 test('a setting changed after the page was served is applied once the page has started', async () => {
   const program = await Program.start({ configHome: homeWithSettings({ unit: 'f' }) });
   const { s, close } = await sessionFor(program, await program.window('onboard'));
   try {
-    // The start page served again, its data as if the unit had been "c" when it was served.
-    s.on('Fetch.requestPaused', (p) => {
-      void (async () => {
-        const { body, base64Encoded } = await s.send('Fetch.getResponseBody', { requestId: p.requestId });
-        const html = base64Encoded ? Buffer.from(body, 'base64').toString('utf8') : body;
-        assert.match(html, /"unit":"f"/);
-        await s.send('Fetch.fulfillRequest', {
-          requestId: p.requestId,
-          responseCode: p.responseStatusCode ?? 200,
-          responseHeaders: p.responseHeaders,
-          body: Buffer.from(html.replace('"unit":"f"', '"unit":"c"')).toString('base64'),
-        });
-      })();
+    // Its data as if the unit had been "c" when it was served.
+    let served = '';
+    await reloadStartPageAs(s, (html) => {
+      served = html;
+      return html.replace('"unit":"f"', '"unit":"c"');
     });
-    await s.send('Fetch.enable', {
-      patterns: [{ urlPattern: '*/src/view/onboard.html*', requestStage: 'Response' }],
-    });
-    await s.send('Page.reload');
     const win = await program.window('onboard');
     await waitUntil(() => win.visible('#tagline'), 'the first screen');
+    assert.match(served, /"unit":"f"/);
     await waitUntil(async () => (await looks(win)).unit === 'f', 'the unit as it is now');
+  } finally {
+    close();
+    await program.stop();
+  }
+});
+
+test('a page served without its data asks for its texts and settings in one request', async () => {
+  const program = await Program.start({ configHome: homeWithSettings({ unit: 'f', time_format: 24 }) });
+  const { s, close } = await sessionFor(program, await program.window('onboard'));
+  try {
+    await reloadStartPageAs(s, (html) =>
+      html.replace(/<script type="application\/json"[^>]*>[^<]*<\/script>/, ''),
+    );
+    const win = await program.window('onboard');
+    await waitUntil(() => win.visible('#tagline'), 'the first screen');
+    assert.equal(await win.text('#tagline'), 'Your Journal, Your Companion.');
+    const look = await looks(win);
+    assert.deepEqual([look.unit, look.timeFormat], ['f', '24']);
+    assert.equal(
+      await win.eval(
+        `performance.getEntriesByType('resource').filter((e) => new URL(e.name).pathname === '/__sync').length`,
+      ),
+      1,
+    );
   } finally {
     close();
     await program.stop();

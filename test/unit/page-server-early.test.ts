@@ -3,7 +3,8 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import http from 'node:http';
-import { reservePageAddress, startPageServer } from '../../src/shell/node/server.js';
+import { adoptPageReservation, startPageServer } from '../../src/shell/node/server.js';
+import { reservePage } from '../../src/shell/node/page-address.js';
 import { tempDir } from '../helpers/tmp.js';
 
 function get(port: number, host: string, pathname: string): Promise<number> {
@@ -17,9 +18,11 @@ function get(port: number, host: string, pathname: string): Promise<number> {
 }
 
 test('requests on the reserved port wait for the page server and are answered by its rules', async () => {
-  const address = await reservePageAddress();
+  // Taken as the program's entry takes it, and handed to the page server as the program does.
+  const reservation = await reservePage();
+  const { address } = reservation;
   const { port } = address;
-  assert.deepEqual(await reservePageAddress(), address, 'one address, however often asked');
+  adoptPageReservation(reservation);
   let answered = 0;
   const early = [
     get(port, `127.0.0.1:${port}`, '/blank'),

@@ -62,7 +62,7 @@ function programDir(): string {
 class BrowserHost extends EventEmitter {
   launched?: LaunchedBrowser;
   private starting?: Promise<LaunchedBrowser>;
-  /** A launch begun before the page server was made (see launchEarly). */
+  /** A launch begun before the page server was made (see adoptEarly). */
   private launching?: Promise<LaunchedBrowser>;
   private attached = new Map<string, AttachedTarget>();
   private claimed = new Set<string>();
@@ -87,17 +87,10 @@ class BrowserHost extends EventEmitter {
   }
 
   /**
-   * Starts the browser on the profile now, its first window at the page server's blank page on an
-   * address already taken (reservePageAddress), and sends its set-up at once: the browser reads it as
-   * soon as it runs. The caller holds the single-instance lock of the profile.
+   * Takes over a browser started on this host's profile before the page server was made (its first
+   * window at `address`, see early-start), and sends its set-up at once: the browser reads it as soon as
+   * it runs. The caller holds the single-instance lock of the profile.
    */
-  launchEarly(address: PageAddress): void {
-    if (this.launching || this.launched || this.starting) return;
-    this.launching = this.launch(address);
-    this.launching.catch(() => undefined);
-  }
-
-  /** Takes over a browser the program's entry started on this host's profile, its first window at `address`. */
   adoptEarly(spawned: SpawnedBrowser, address: PageAddress): void {
     if (this.launching || this.launched || this.starting) return;
     this.launching = this.launch(address, spawned);

@@ -139,13 +139,8 @@ export function connectBrowser(spawned: SpawnedBrowser): LaunchedBrowser & { ans
   return { connection, process: proc, executable, headless, args, answered };
 }
 
-/** Starts the browser and gives its protocol connection at once (see connectBrowser). */
-export function startBrowser(opts: LaunchOptions): LaunchedBrowser & { answered: Promise<void> } {
-  return connectBrowser(spawnBrowser(opts));
-}
-
 export async function launchBrowser(opts: LaunchOptions): Promise<LaunchedBrowser> {
-  const { answered, ...launched } = startBrowser(opts);
+  const { answered, ...launched } = connectBrowser(spawnBrowser(opts));
   await answered;
   return launched;
 }

@@ -8,13 +8,7 @@ import type { AddressInfo } from 'node:net';
 import { createRequire } from 'node:module';
 import { PARCEL_PATH, PARCEL_TICKET } from '../page/messages.js';
 import { parcelOffice } from './parcels.js';
-import {
-  newSecret,
-  reservePage,
-  type PageAddress,
-  type PageReservation,
-  type RequestHandler,
-} from './page-address.js';
+import { newSecret, type PageReservation, type RequestHandler } from './page-address.js';
 
 export type { PageAddress } from './page-address.js';
 
@@ -64,17 +58,12 @@ let announce: (s: PageServer) => void = () => undefined;
 /** Completes once the page server listens. */
 export const pageServerReady = new Promise<PageServer>((resolve) => (announce = resolve));
 
-let reserving: Promise<PageReservation> | undefined;
+// A reservation of the server's port and secret made before this module was loaded (see page-address).
+let reserved: PageReservation | undefined;
 
-/** Takes the page server's port and secret now (the server itself comes with startPageServer). */
-export function reservePageAddress(): Promise<PageAddress> {
-  reserving ??= reservePage();
-  return reserving.then((r) => r.address);
-}
-
-/** Takes over a reservation made by the program's entry before this module was loaded. */
+/** Takes over a reservation made by the program's entry: the page server then listens there. */
 export function adoptPageReservation(r: PageReservation): void {
-  reserving = Promise.resolve(r);
+  reserved = r;
 }
 
 export function pageServer(): PageServer {
@@ -132,8 +121,6 @@ export async function startPageServer(opts: {
   pageData?: (html: string) => string;
 }): Promise<PageServer> {
   const csp = contentSecurityPolicy(opts.connectOrigins);
-  const reserved = reserving ? await reserving : undefined;
-  reserving = undefined;
   const secret = reserved?.address.secret ?? newSecret();
   const roots: Root[] = [
     { prefix: 'dist', folder: () => path.join(opts.programFolder, 'dist') },
@@ -251,6 +238,7 @@ export async function startPageServer(opts: {
     port = reserved.address.port;
     host = `127.0.0.1:${port}`;
     reserved.setHandler(handle);
+    reserved = undefined;
   } else {
     server = http.createServer(handle);
     await new Promise<void>((resolve, reject) => {
